@@ -1,0 +1,105 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting the server reads, with its default. The README's Settings table mirrors this list. */
+export interface ServerConfig {
+  /** TCP port of the one HTTP server (REST, auth, storage, realtime, functions, reactive, the app). */
+  port: number;
+  host: string;
+  /** Where the embedded database, uploaded files, the mail outbox and the generated secret live. */
+  dataDir: string;
+  /** When set, a PostgreSQL server is used instead of the embedded database. */
+  databaseUrl: string | null;
+  /** Keep the embedded database in memory (tests). */
+  inMemory: boolean;
+  /** HS256 secret for every token; generated once under dataDir when absent. */
+  jwtSecret: string | null;
+  /** Lifetime of an access token, seconds. */
+  jwtExpiry: number;
+  /** The public address of this deployment (links in mails, the default redirect). */
+  siteUrl: string;
+  /** Further addresses that sign-in redirects may go to (comma separated, `*` wildcards). */
+  additionalRedirectUrls: string[];
+  /** Require e-mail confirmation before password sign-in. */
+  confirmEmail: boolean;
+  /** SMTP connection URL; without it mail goes to the outbox folder. */
+  smtpUrl: string | null;
+  smtpFrom: string;
+  /** Largest request body accepted, bytes. */
+  bodyLimit: number;
+  /** Turn off rate limits (tests that sign in many times). */
+  rateLimitDisabled: boolean;
+  /** OpenID providers; a provider without an issuer uses the built-in development sign-in page. */
+  oauth: Record<'google' | 'azure', OAuthProviderConfig>;
+  /** Chat-completions relay for the e-mail extraction feature. */
+  llmApiUrl: string | null;
+  llmApiKey: string | null;
+  llmModel: string;
+  /** Where push notifications are forwarded. */
+  pushEndpointUrl: string | null;
+  pushEndpointKey: string | null;
+}
+
+export interface OAuthProviderConfig {
+  issuer: string | null;
+  clientId: string | null;
+  clientSecret: string | null;
+}
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function bool(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting must be a whole number, got "${v}"`);
+  return n;
+}
+
+function str(v: string | undefined): string | null {
+  return v === undefined || v === '' ? null : v;
+}
+
+function provider(env: Env, prefix: string): OAuthProviderConfig {
+  return {
+    issuer: str(env[`${prefix}_ISSUER`]),
+    clientId: str(env[`${prefix}_CLIENT_ID`]),
+    clientSecret: str(env[`${prefix}_CLIENT_SECRET`]),
+  };
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = int(env.PORT, 3000);
+  const config: ServerConfig = {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(projectRoot, env.DATA_DIR || '.data'),
+    databaseUrl: str(env.DATABASE_URL),
+    inMemory: bool(env.DATA_IN_MEMORY, false),
+    jwtSecret: str(env.JWT_SECRET),
+    jwtExpiry: int(env.JWT_EXPIRY, 3600),
+    siteUrl: (env.SITE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    additionalRedirectUrls: (env.ADDITIONAL_REDIRECT_URLS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    confirmEmail: bool(env.AUTH_CONFIRM_EMAIL, true),
+    smtpUrl: str(env.SMTP_URL),
+    smtpFrom: env.SMTP_FROM || 'Lumora <no-reply@lumora.local>',
+    bodyLimit: int(env.BODY_LIMIT, 10 * 1024 * 1024),
+    rateLimitDisabled: bool(env.RATE_LIMIT_DISABLED, false),
+    oauth: { google: provider(env, 'GOOGLE'), azure: provider(env, 'AZURE') },
+    llmApiUrl: str(env.LLM_API_URL),
+    llmApiKey: str(env.LLM_API_KEY),
+    llmModel: env.LLM_MODEL || 'gpt-4o-mini',
+    pushEndpointUrl: str(env.PUSH_ENDPOINT_URL),
+    pushEndpointKey: str(env.PUSH_ENDPOINT_KEY),
+  };
+  return { ...config, ...overrides };
+}

@@ -1,0 +1,33 @@
+import { buildApp, type App } from './app.js';
+import { loadConfig, type ServerConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import type { Database } from './db/types.js';
+import { resolveJwtSecret } from './lib/jwt.js';
+
+export interface RunningServer extends App {
+  db: Database;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the database, applies migrations, builds the app and listens. */
+export async function startServer(config: ServerConfig = loadConfig(), db?: Database): Promise<RunningServer> {
+  const database = db ?? (await openDatabase(config));
+  await migrate(database);
+  const secret = await resolveJwtSecret(config);
+  const app = await buildApp(config, database, secret);
+  await app.fastify.listen({ port: config.port, host: config.host });
+  const addr = app.fastify.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const url = `http://localhost:${port}`;
+  return {
+    ...app,
+    db: database,
+    url,
+    async close() {
+      await app.fastify.close();
+      await database.close();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { loadConfig, type ServerConfig } from '../config.js';
+import { openDatabase } from '../db/index.js';
+import { startServer, type RunningServer } from '../start.js';
+
+export interface TestServer extends RunningServer {
+  anonKey: string;
+  serviceKey: string;
+  /** A fresh official client as the anonymous caller; sessions are kept in memory only. */
+  client(): SupabaseClient;
+  /** The official client with the service key (bypasses policies). */
+  serviceClient(): SupabaseClient;
+}
+
+/**
+ * A server on a loopback port over a fresh database: in-memory PGlite, or a throwaway database on
+ * the PostgreSQL server named by DATABASE_URL, so the same suites run both ways.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const base = loadConfig({ ...process.env, PORT: '0' });
+  let dropDatabase: (() => Promise<void>) | null = null;
+  let databaseUrl: string | null = null;
+  if (process.env.DATABASE_URL) {
+    const adminUrl = process.env.DATABASE_URL;
+    const name = `lumora_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const u = new URL(adminUrl);
+    u.pathname = `/${name}`;
+    databaseUrl = u.toString();
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const config: ServerConfig = {
+    ...base,
+    host: '127.0.0.1',
+    port: 0,
+    databaseUrl,
+    inMemory: true,
+    jwtSecret: randomBytes(24).toString('base64url'),
+    rateLimitDisabled: true,
+    ...overrides,
+  };
+  const db = await openDatabase(config);
+  const server = await startServer(config, db);
+  const { anonKey, serviceKey } = server.ctx.keys;
+  const make = (key: string) =>
+    createClient(server.url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+  return {
+    ...server,
+    anonKey,
+    serviceKey,
+    client: () => make(anonKey),
+    serviceClient: () => make(serviceKey),
+    async close() {
+      await server.close();
+      await dropDatabase?.();
+    },
+  };
+}
