@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type ServerConfig } from '../config.js';
@@ -39,8 +42,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       await c.end();
     };
   }
+  // Files, the mail outbox and anything else on disk go to a folder of this server alone.
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-test-'));
   const config: ServerConfig = {
     ...base,
+    dataDir,
     host: '127.0.0.1',
     port: 0,
     databaseUrl,
@@ -65,6 +71,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     async close() {
       await server.close();
       await dropDatabase?.();
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
