@@ -27,6 +27,8 @@ export interface ServerConfig {
   smtpFrom: string;
   /** Largest request body accepted, bytes. */
   bodyLimit: number;
+  /** Largest file one storage upload may carry, bytes; a bucket's own limit may only be lower. */
+  storageFileSizeLimit: number;
   /** Turn off rate limits (tests that sign in many times). */
   rateLimitDisabled: boolean;
   /** OpenID providers; a provider without an issuer uses the built-in development sign-in page. */
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     smtpUrl: str(env.SMTP_URL),
     smtpFrom: env.SMTP_FROM || 'Lumora <no-reply@lumora.local>',
     bodyLimit: int(env.BODY_LIMIT, 10 * 1024 * 1024),
+    storageFileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
     rateLimitDisabled: bool(env.RATE_LIMIT_DISABLED, false),
     oauth: { google: provider(env, 'GOOGLE'), azure: provider(env, 'AZURE') },
     llmApiUrl: str(env.LLM_API_URL),
