@@ -1,0 +1,49 @@
+import type { ServerContext } from '../context.js';
+import type { Claims } from '../db/types.js';
+import { TokenError, type VerifiedClaims } from '../lib/identity.js';
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+export class AccessError extends Error {}
+
+/** Verified claims of a token, or an AccessError with the text the client shows. */
+export async function verifyToken(ctx: ServerContext, token: string): Promise<VerifiedClaims> {
+  try {
+    const claims = await ctx.jwt.verify(token);
+    if (!ROLES.has(claims.role)) throw new AccessError('Invalid token: unknown role');
+    return claims;
+  } catch (err) {
+    if (err instanceof AccessError) throw err;
+    if (err instanceof TokenError && err.reason === 'expired') throw new AccessError('Token has expired');
+    throw new AccessError('Invalid token');
+  }
+}
+
+export interface TopicAccess {
+  canJoin: boolean;
+  canSend: boolean;
+}
+
+/** Whether any access rule covers this topic; such topics may only be joined as private channels. */
+export async function isGuardedTopic(ctx: ServerContext, name: string): Promise<boolean> {
+  const r = await ctx.db.asService((tx) =>
+    tx.query<{ guarded: boolean }>(`select exists(select 1 from realtime.channel_access where $1 like pattern) as guarded`, [name]),
+  );
+  return r.rows[0]?.guarded === true;
+}
+
+/** Evaluated under the caller's claims: the rules' row-level security decides. */
+export async function topicAccess(ctx: ServerContext, claims: Claims, name: string): Promise<TopicAccess> {
+  if (claims.role === 'service_role') return { canJoin: true, canSend: true };
+  const r = await ctx.db.withClaims(claims, async (tx) => {
+    await tx.query(`select set_config('realtime.topic', $1, true)`, [name]);
+    return tx.query<{ can_join: boolean; can_send: boolean }>(
+      `select exists(select 1 from realtime.channel_access where action = 'join' and $1 like pattern) as can_join,
+              exists(select 1 from realtime.channel_access where action = 'send' and $1 like pattern) as can_send`,
+      [name],
+    );
+  });
+  const row = r.rows[0];
+  const canJoin = row?.can_join === true;
+  return { canJoin, canSend: canJoin && row?.can_send === true };
+}

@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import { encodeBinaryBroadcast, type BroadcastBody } from './protocol.js';
+import type { Subscription } from './types.js';
+
+type PresenceEntry = { metas: Record<string, unknown>[] };
+type PresenceMap = Record<string, PresenceEntry>;
+
+/** The joined channels of this process, by topic; broadcast and presence fan-out. */
+export class Hub {
+  private readonly topics = new Map<string, Set<Subscription>>();
+  /** Subscriptions with at least one row-change binding. */
+  readonly changeSubscribers = new Set<Subscription>();
+  private presenceClock = 0;
+  /** Called for broadcasts that started in this process, so other processes get them too. */
+  onLocalBroadcast: ((topic: string, body: BroadcastBody) => void) | null = null;
+
+  add(sub: Subscription): void {
+    let set = this.topics.get(sub.topic);
+    if (!set) {
+      set = new Set();
+      this.topics.set(sub.topic, set);
+    }
+    set.add(sub);
+    if (sub.bindings.length > 0) this.changeSubscribers.add(sub);
+  }
+
+  remove(sub: Subscription): void {
+    sub.closed = true;
+    if (sub.expiryTimer) clearTimeout(sub.expiryTimer);
+    sub.expiryTimer = null;
+    this.untrack(sub);
+    this.changeSubscribers.delete(sub);
+    const set = this.topics.get(sub.topic);
+    if (set) {
+      set.delete(sub);
+      if (set.size === 0) this.topics.delete(sub.topic);
+    }
+  }
+
+  subscriberCount(): number {
+    let n = 0;
+    for (const set of this.topics.values()) n += set.size;
+    return n;
+  }
+
+  /** Delivers to every subscriber of the topic; the sender gets its own message only with `self`. */
+  broadcast(topic: string, body: BroadcastBody, from: Subscription | null, relay = true): number {
+    let delivered = 0;
+    let binary: Buffer | null = null;
+    for (const sub of this.topics.get(topic) ?? []) {
+      if (sub === from && !sub.self) continue;
+      if (body.binary) {
+        // Raw bytes only travel in the binary frames of the newer serializer.
+        if (sub.peer.vsn !== '2.0.0') continue;
+        binary ??= encodeBinaryBroadcast(topic, body.event, body.binary);
+        sub.peer.sendBinary(binary);
+      } else {
+        sub.peer.send({
+          joinRef: sub.joinRef,
+          ref: null,
+          topic,
+          event: 'broadcast',
+          payload: { type: 'broadcast', event: body.event, payload: body.payload },
+        });
+      }
+      delivered++;
+    }
+    if (relay) this.onLocalBroadcast?.(topic, body);
+    return delivered;
+  }
+
+  presenceState(topic: string): PresenceMap {
+    const state: PresenceMap = {};
+    for (const sub of this.topics.get(topic) ?? []) {
+      if (!sub.presenceRef || !sub.presenceMeta) continue;
+      (state[sub.presenceKey] ??= { metas: [] }).metas.push({ ...sub.presenceMeta, phx_ref: sub.presenceRef });
+    }
+    return state;
+  }
+
+  sendPresenceState(sub: Subscription): void {
+    sub.peer.send({ joinRef: sub.joinRef, ref: null, topic: sub.topic, event: 'presence_state', payload: this.presenceState(sub.topic) });
+  }
+
+  /** Tracking again replaces the channel's earlier meta: one diff leaves the old and joins the new. */
+  track(sub: Subscription, meta: Record<string, unknown>): void {
+    const leaves: PresenceMap = {};
+    if (sub.presenceRef && sub.presenceMeta) {
+      leaves[sub.presenceKey] = { metas: [{ ...sub.presenceMeta, phx_ref: sub.presenceRef }] };
+    }
+    const ref = `${Date.now().toString(36)}-${(++this.presenceClock).toString(36)}`;
+    sub.presenceRef = ref;
+    sub.presenceMeta = meta;
+    this.sendDiff(sub.topic, { [sub.presenceKey]: { metas: [{ ...meta, phx_ref: ref }] } }, leaves);
+  }
+
+  untrack(sub: Subscription): void {
+    if (!sub.presenceRef || !sub.presenceMeta) return;
+    const leaves = { [sub.presenceKey]: { metas: [{ ...sub.presenceMeta, phx_ref: sub.presenceRef }] } };
+    sub.presenceRef = null;
+    sub.presenceMeta = null;
+    this.sendDiff(sub.topic, {}, leaves);
+  }
+
+  private sendDiff(topic: string, joins: PresenceMap, leaves: PresenceMap): void {
+    for (const sub of this.topics.get(topic) ?? []) {
+      if (!sub.presenceEnabled) continue;
+      sub.peer.send({ joinRef: sub.joinRef, ref: null, topic, event: 'presence_diff', payload: { joins, leaves } });
+    }
+  }
+}
+
+export const newPresenceKey = (): string => randomUUID();

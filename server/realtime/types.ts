@@ -1,0 +1,45 @@
+import type { Claims } from '../db/types.js';
+import type { RowFilter } from './filters.js';
+import type { Frame, Vsn } from './protocol.js';
+
+/** What the hub needs of a client connection. */
+export interface Peer {
+  readonly vsn: Vsn;
+  send(frame: Frame): void;
+  sendBinary(data: Buffer): void;
+}
+
+export type ChangeEvent = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+
+export interface ChangeBinding {
+  id: number;
+  event: ChangeEvent;
+  schema: string;
+  /** null: every table of the schema */
+  table: string | null;
+  filter: RowFilter | null;
+  /** echoed back exactly as the client sent it, so the client can match its bindings */
+  echo: { event: string; schema: string; table?: string; filter?: string };
+}
+
+/** One joined channel of one connection. */
+export interface Subscription {
+  peer: Peer;
+  /** full topic, `realtime:<name>` */
+  topic: string;
+  /** the name without the `realtime:` prefix; access rules match on it */
+  name: string;
+  joinRef: string;
+  claims: Claims;
+  isPrivate: boolean;
+  canSend: boolean;
+  self: boolean;
+  ack: boolean;
+  presenceKey: string;
+  presenceEnabled: boolean;
+  presenceRef: string | null;
+  presenceMeta: Record<string, unknown> | null;
+  bindings: ChangeBinding[];
+  closed: boolean;
+  expiryTimer: NodeJS.Timeout | null;
+}
