@@ -1,7 +1,10 @@
 import { loadConfig } from './config.js';
 import { startServer } from './start.js';
+import { ensureClientBuild } from './web/build.js';
 
 const config = loadConfig();
+// A fresh clone or edited client sources: build the app before serving it.
+await ensureClientBuild().catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
 const server = await startServer(config);
 
 console.log(`Lumora is running at ${server.url}`);

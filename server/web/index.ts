@@ -1,6 +1,57 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { distDir } from './build.js';
+import { PageShell, contentType, injectRuntimeConfig, openStatic, resolveStaticFile } from './static.js';
 
-export async function register(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {
-  // routes arrive with this module
+/** Paths that belong to the APIs: an unknown GET there is a 404, never the page shell. */
+const apiPrefixes = ['/auth', '/rest', '/storage', '/realtime', '/functions', '/reactive', '/v1/create-qr-code', '/json'];
+
+export function isApiPath(pathname: string): boolean {
+  return apiPrefixes.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
+export interface WebOptions {
+  root?: string;
+}
+
+/** Serves the built client: its files, and the page shell for every other GET path. */
+export async function register(app: FastifyInstance, ctx: ServerContext, options: WebOptions = {}): Promise<void> {
+  const root = path.resolve(options.root ?? distDir);
+  const shell = new PageShell(path.join(root, 'index.html'));
+  // Only what the browser needs and may see: the anon key is public by design.
+  const runtimeConfig = () => ({ backendAnonKey: ctx.keys.anonKey });
+
+  app.get('/lumora-config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return runtimeConfig();
+  });
+
+  app.get('/*', async (req, reply) => {
+    const pathname = (req.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
+    if (isApiPath(pathname)) return reply.callNotFound();
+
+    if (pathname !== '/' && pathname !== '/index.html') {
+      const file = await resolveStaticFile(root, pathname);
+      if (file) {
+        reply.header(
+          'cache-control',
+          pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+        );
+        return reply.type(contentType(file)).send(openStatic(file));
+      }
+      // A missing bundle file is an error to see, not a page.
+      if (pathname.startsWith('/assets/')) return reply.callNotFound();
+    }
+
+    const html = await shell.read();
+    if (html === null) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The client has not been built yet: run `npm run build`, or start the server with `npm start`.');
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.type('text/html; charset=utf-8').send(injectRuntimeConfig(html, runtimeConfig()));
+  });
 }

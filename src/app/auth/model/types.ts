@@ -1,0 +1,37 @@
+import type { Session, User } from '../../../shared/backend';
+
+/** The pseudo user of a support agent's sign-in kept in this browser tab. */
+export interface AgentUser {
+  id: string;
+  email: string;
+  app_metadata: Record<string, never>;
+  user_metadata: { name: string };
+  aud: 'authenticated';
+  created_at: string;
+}
+
+export type AppUser = User | AgentUser;
+
+export interface AuthContextValue {
+  user: AppUser | null;
+  session: Session | null;
+  role: string | null;
+  loading: boolean;
+  signOut: () => Promise<void>;
+}
+
+/** What the provider needs of the hosted authentication; the shared client is adapted to it. */
+export interface AuthBackend {
+  /** The client's current session; rejects when the client reports an error. */
+  currentSession(): Promise<Session | null>;
+  /** Refreshes the session; rejects on an error. */
+  refresh(): Promise<Session | null>;
+  /** Calls the listener with the new session on every change; returns the unsubscribe. */
+  subscribe(listener: (session: Session | null) => void): () => void;
+  /** Signs out at the backend; rejects when that fails. */
+  signOut(): Promise<void>;
+  /** Drops the client's own stored session without asking the backend. */
+  forgetLocally(): void;
+  /** `profiles.role` of the user; rejects when the row cannot be read (a missing row included). */
+  profileRole(userId: string): Promise<string | null>;
+}

@@ -1,0 +1,5 @@
+import { placeholderScreen } from '../app/placeholderScreen';
+
+// Authoring screens, standing in until the authoring work delivers them.
+export const ExamEditor = placeholderScreen('ExamEditor');
+export const QuestionBankPage = placeholderScreen('QuestionBankPage');

@@ -1,0 +1,6 @@
+import type { TranslationTable } from './keys';
+
+// Filled by the localization work; until then every text falls back to English.
+export const frTranslations: TranslationTable = {
+  common: { dir: 'ltr' },
+};

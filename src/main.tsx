@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HelmetProvider } from 'react-helmet-async';
+import './index.css';
+// Translation set-up runs on import, before the first render.
+import './locales/i18n';
+import { AppRoot } from './app/AppRoot';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { ReactiveMount } from './app/ReactiveMount';
+
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('The page has no #root element');
+
+createRoot(rootElement).render(
+  <StrictMode>
+    <ErrorBoundary>
+      <HelmetProvider>
+        <ReactiveMount>
+          <AppRoot />
+        </ReactiveMount>
+      </HelmetProvider>
+    </ErrorBoundary>
+  </StrictMode>,
+);

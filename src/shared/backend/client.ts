@@ -1,0 +1,26 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { settings } from '../config/settings';
+
+export type { Session, User, AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
+
+if (!settings.backendAnonKey) {
+  // The page was not served by our server and the build carries no key: every request will be refused.
+  console.error('Backend anonymous key is missing; set VITE_BACKEND_ANON_KEY or serve the app from the Lumora server.');
+}
+
+const authStorageKey = 'lumora-auth-token';
+
+/** The one database client of the application: tables, auth, storage, realtime, functions. */
+export const database: SupabaseClient = createClient(settings.backendUrl, settings.backendAnonKey || 'missing-anon-key', {
+  auth: {
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    storageKey: authStorageKey,
+  },
+});
+
+/** Drops the client's stored sign-in on this device without asking the backend (used when sign-out cannot reach it). */
+export function forgetStoredAuth(storage: Storage = localStorage): void {
+  for (const key of [authStorageKey, `${authStorageKey}-user`, `${authStorageKey}-code-verifier`]) storage.removeItem(key);
+}

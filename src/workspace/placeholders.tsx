@@ -1,0 +1,8 @@
+import { placeholderScreen } from '../app/placeholderScreen';
+
+// Tutor workspace screens, standing in until the workspace work delivers them.
+export const TutorDashboard = placeholderScreen('TutorDashboard');
+export const SettingsPage = placeholderScreen('SettingsPage');
+export const ExamAnalyticsPage = placeholderScreen('ExamAnalyticsPage');
+export const ExamResultsPage = placeholderScreen('ExamResultsPage');
+export const LiveProctoringMonitor = placeholderScreen('LiveProctoringMonitor');
