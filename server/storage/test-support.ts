@@ -45,8 +45,9 @@ export function rawRequest(
   body?: Buffer | string,
 ): Promise<RawResponse> {
   const { port } = new URL(server.url);
+  const sized = body === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) };
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers: sized, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
