@@ -1,23 +1,16 @@
-import { isUiLanguage } from './countryLanguageMap';
-import { detectCountryLanguage, type CountryDeps } from './detectCountryLanguage';
+import { settings } from '../../shared/config/settings';
+import { languageStorageKey } from '../i18n';
+import { createCountryDetector } from './createCountryDetector';
 
-export interface CountryDetectorDeps extends CountryDeps {
-  languageStorageKey: string;
-  reload: () => void;
-}
+/** The country detector for the landing page, which loads this module on demand. */
+const countryDetector = createCountryDetector({
+  storage: localStorage,
+  fetchImpl: (...args) => fetch(...args),
+  serviceUrl: settings.ipGeolocationUrl,
+  now: () => Date.now(),
+  warn: (message, detail) => console.warn(message, detail),
+  languageStorageKey,
+  reload: () => window.location.reload(),
+});
 
-/** A detector for the translation facility: it never answers at once, it stores and reloads later. */
-export function createCountryDetector(deps: CountryDetectorDeps) {
-  return {
-    name: 'countryDetector',
-    lookup(): undefined {
-      void detectCountryLanguage(deps).then((lang) => {
-        if (!lang || isUiLanguage(deps.storage.getItem(deps.languageStorageKey))) return;
-        deps.storage.setItem(deps.languageStorageKey, lang);
-        deps.reload();
-      });
-      return undefined;
-    },
-    cacheUserLanguage(): void {},
-  };
-}
+export default countryDetector;

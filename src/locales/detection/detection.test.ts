@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { countryLanguageMap, languageForLocation, locationLanguageLists } from './countryLanguageMap';
-import { createCountryDetector } from './countryLanguageDetector';
+import { createCountryDetector } from './createCountryDetector';
 import { detectCountryLanguage, USER_COUNTRY_KEY, USER_COUNTRY_TIME_KEY } from './detectCountryLanguage';
 
 const NOW = 1_800_000_000_000;
