@@ -1,6 +1,64 @@
 import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext } from '../context.js';
+import { Connection } from './connection.js';
+import { ReactiveEngine } from './engine.js';
+import { registerHttp } from './http.js';
+import { SYNC_PATH } from './protocol.js';
 
-export async function register(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {
-  // routes arrive with this module
+export { ReactiveEngine } from './engine.js';
+export { ReactiveError, fail } from './errors.js';
+export { query, mutation, internalQuery, internalMutation, cron } from './module.js';
+export type { Identity, ModuleMap, CronSpec, QueryCtx, MutationCtx } from './module.js';
+export { registerModules } from './registry.js';
+
+const engines = new WeakMap<ServerContext, ReactiveEngine>();
+
+/** The running engine of a server, for its other parts (backend functions calling a mutation). */
+export function getReactiveEngine(ctx: ServerContext): ReactiveEngine {
+  const engine = engines.get(ctx);
+  if (!engine) throw new Error('the reactive backend is not running');
+  return engine;
+}
+
+const HEARTBEAT_MS = 30_000;
+
+export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const engine = new ReactiveEngine(ctx.db);
+  await engine.start();
+  engines.set(ctx, engine);
+
+  registerHttp(app, ctx, engine);
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const alive = new WeakSet<WebSocket>();
+  wss.on('connection', (ws) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    new Connection(ws, engine, ctx.jwt);
+  });
+  ctx.onUpgrade(SYNC_PATH, (req, socket, head) => {
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  // Sockets whose peer vanished without closing are found by an unanswered ping.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    for (const ws of wss.clients) ws.terminate();
+  });
+  app.addHook('onClose', async () => {
+    wss.close();
+    await engine.stop();
+  });
 }

@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { Database, Unlisten } from '../db/types.js';
+import { ChangeSet, decodeChanges, encodeChanges, NOTIFY_CHANNEL, ReadSet, type ReadRecord } from './changes.js';
+import { Catalog } from './catalog.js';
+import { RecordingData } from './data.js';
+import { ReactiveError, toWireError } from './errors.js';
+import { LiveQueries, type LiveListener, type LiveResult } from './live.js';
+import type { AnyFunction, Identity } from './module.js';
+import { FunctionTable } from './registry.js';
+import { failJob, finishJob, JobRunner, TxScheduler, type ClaimedJob } from './scheduler.js';
+
+export interface EngineOptions {
+  /** How often due jobs of other processes (or from before a restart) are looked for. */
+  pollMs?: number;
+  /** How long a mutation's request id is remembered. */
+  dedupWindowMs?: number;
+  /** Live-query re-runs in flight at once. */
+  concurrency?: number;
+}
+
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,100}$/;
+
+interface MutationOptions {
+  requestId?: string;
+  internal?: boolean;
+  job?: ClaimedJob;
+}
+
+/** Runs module functions, keeps live queries current and runs the modules' timers. */
+export class ReactiveEngine {
+  readonly origin = randomUUID();
+  readonly live: LiveQueries;
+  private readonly catalog = new Catalog();
+  private readonly jobs: JobRunner;
+  private readonly dedupWindowMs: number;
+  private unlisten: Unlisten | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly db: Database,
+    readonly functions: FunctionTable = new FunctionTable(),
+    options: EngineOptions = {},
+  ) {
+    this.dedupWindowMs = options.dedupWindowMs ?? 10 * 60_000;
+    this.live = new LiveQueries((name, args, identity) => this.runLive(name, args, identity), options.concurrency ?? (db.kind === 'postgres' ? 8 : 4));
+    this.jobs = new JobRunner(db, this.functions.crons, (job) => this.runJob(job), options.pollMs ?? 1000);
+  }
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen(NOTIFY_CHANNEL, (payload) => {
+      const decoded = decodeChanges(payload);
+      // This process applied its own changes at commit already.
+      if (decoded && decoded.origin !== this.origin) this.live.apply(decoded.changes);
+    });
+    await this.jobs.start();
+    this.sweeper = setInterval(() => void this.sweep(), 60_000);
+    this.sweeper.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.sweeper) clearInterval(this.sweeper);
+    await this.jobs.stop();
+    await this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  /** Resolves a caller's call: the function, its caller check and its parsed arguments. */
+  prepare(name: unknown, args: unknown, identity: Identity | null, kind: AnyFunction['kind'], internal = false): { def: AnyFunction; args: unknown } {
+    const def = this.functions.resolve(name, internal);
+    if (def.kind !== kind) throw new ReactiveError('unknown_function', `"${String(name)}" is a ${def.kind}, not a ${kind}`);
+    if (def.auth === 'user' && !identity) throw new ReactiveError('unauthenticated', `${String(name)} needs a signed-in user`);
+    const parsed = def.args.safeParse(args ?? {});
+    if (!parsed.success) throw new ReactiveError('bad_args', `Invalid arguments for ${String(name)}: ${z.prettifyError(parsed.error)}`);
+    return { def, args: parsed.data };
+  }
+
+  private async execQuery(name: unknown, args: unknown, identity: Identity | null, reads: ReadSet, internal: boolean): Promise<string> {
+    const { def, args: parsed } = this.prepare(name, args, identity, 'query', internal);
+    const value = await this.db.asService((tx) => def.handler({ db: new RecordingData(tx, this.catalog, reads, null), identity } as never, parsed as never));
+    return serialize(value);
+  }
+
+  /** One-shot query; gives the result as JSON text. */
+  query(name: unknown, args: unknown, identity: Identity | null, internal = false): Promise<string> {
+    return this.execQuery(name, args, identity, new ReadSet(), internal);
+  }
+
+  private async runLive(name: string, args: unknown, identity: Identity | null): Promise<{ result: LiveResult; reads: ReadRecord[] }> {
+    const reads = new ReadSet();
+    try {
+      const json = await this.execQuery(name, args, identity, reads, false);
+      return { result: { ok: true, json }, reads: reads.list() };
+    } catch (err) {
+      return { result: { ok: false, error: toWireError(err, name) }, reads: reads.list() };
+    }
+  }
+
+  /** Checks the call at once (so a bad subscription fails immediately), then keeps it live. */
+  subscribe(name: unknown, args: unknown, identity: Identity | null, listener: LiveListener): () => void {
+    this.prepare(name, args, identity, 'query');
+    return this.live.subscribe(name as string, args ?? {}, identity, listener);
+  }
+
+  /** Runs a mutation in one transaction; gives its result as JSON text. */
+  async mutation(name: unknown, args: unknown, identity: Identity | null, options: MutationOptions = {}): Promise<string> {
+    const { def, args: parsed } = this.prepare(name, args, identity, 'mutation', options.internal);
+    const { requestId, job } = options;
+    if (requestId !== undefined && !REQUEST_ID.test(requestId)) throw new ReactiveError('bad_args', 'Bad request id');
+    const owner = identity?.sub ?? '';
+    const changes = new ChangeSet();
+    let scheduler: TxScheduler | null = null;
+    const out = await this.db.asService(async (tx) => {
+      if (requestId !== undefined) {
+        const fresh = await tx.query(
+          `insert into reactive.mutation_log (request_id, owner) values ($1, $2) on conflict (request_id) do nothing returning request_id`,
+          [requestId, owner],
+        );
+        if (fresh.rows.length === 0) {
+          const prev = await tx.query<{ owner: string; result: unknown }>(`select owner, result from reactive.mutation_log where request_id = $1`, [requestId]);
+          if (prev.rows[0]?.owner !== owner) throw new ReactiveError('conflict', 'Request id already used');
+          return { replay: true, json: serialize(prev.rows[0].result) };
+        }
+      }
+      scheduler = new TxScheduler(tx, this.functions);
+      const data = new RecordingData(tx, this.catalog, new ReadSet(), changes);
+      const json = serialize(await def.handler({ db: data, identity, scheduler } as never, parsed as never));
+      if (job && !(await finishJob(tx, job))) throw new ReactiveError('conflict', 'Job was taken over by another runner');
+      if (requestId !== undefined) {
+        await tx.query(`update reactive.mutation_log set result = $2::jsonb where request_id = $1`, [requestId, json]);
+      }
+      for (const payload of encodeChanges(this.origin, changes.list())) {
+        await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload]);
+      }
+      return { replay: false, json };
+    });
+    if (!out.replay) {
+      this.live.apply(changes.list());
+      const earliest = (scheduler as TxScheduler | null)?.earliest;
+      if (earliest != null) this.jobs.wake(earliest);
+    }
+    return out.json;
+  }
+
+  private async runJob(job: ClaimedJob): Promise<void> {
+    try {
+      await this.mutation(job.name, job.args, null, { internal: true, job });
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      console.error(`[reactive] job ${job.name} failed:`, message);
+      await failJob(this.db, job, message).catch(() => undefined);
+    }
+  }
+
+  /** Due jobs now, without waiting for the poll (tests). */
+  runDueJobs(): Promise<void> {
+    return this.jobs.tick();
+  }
+
+  private async sweep(): Promise<void> {
+    try {
+      await this.db.asService(async (tx) => {
+        await tx.query(`delete from reactive.mutation_log where created_at < now() - $1 * interval '1 millisecond'`, [this.dedupWindowMs]);
+        await tx.query(`delete from reactive.jobs where cron is null and state in ('done', 'failed', 'canceled') and finished_at < now() - interval '7 days'`);
+      });
+    } catch (err) {
+      console.error('[reactive] sweep:', err instanceof Error ? err.message : err);
+    }
+  }
+}
+
+function serialize(value: unknown): string {
+  try {
+    return JSON.stringify(value ?? null, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+  } catch {
+    throw new ReactiveError('internal', 'Result is not serialisable');
+  }
+}

@@ -1,0 +1,50 @@
+/** Codes a caller can act on; anything unexpected becomes `internal` with a generic message. */
+export type ReactiveErrorCode =
+  | 'bad_frame'
+  | 'bad_args'
+  | 'unknown_function'
+  | 'unauthenticated'
+  | 'invalid_token'
+  | 'token_expired'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'limit'
+  | 'internal';
+
+/** An error whose message and code reach the caller as they are. Module handlers throw these. */
+export class ReactiveError extends Error {
+  constructor(
+    readonly code: ReactiveErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ReactiveError';
+  }
+}
+
+/** Shorthand for handlers: `throw fail('forbidden', 'Not your exam')`. */
+export function fail(code: ReactiveErrorCode, message: string): ReactiveError {
+  return new ReactiveError(code, message);
+}
+
+/** The wire form of any failure; unexpected errors are logged here and hidden from callers. */
+export function toWireError(err: unknown, where: string): { message: string; code: ReactiveErrorCode } {
+  if (err instanceof ReactiveError) return { message: err.message, code: err.code };
+  console.error(`[reactive] ${where} failed:`, err instanceof Error ? err.message : err);
+  return { message: 'Server error', code: 'internal' };
+}
+
+export const HTTP_STATUS: Record<ReactiveErrorCode, number> = {
+  bad_frame: 400,
+  bad_args: 400,
+  unknown_function: 404,
+  unauthenticated: 401,
+  invalid_token: 401,
+  token_expired: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  limit: 429,
+  internal: 500,
+};

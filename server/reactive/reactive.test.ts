@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anyApi, type QueryState, type ReactiveClient } from '../../src/shared/backend/reactive/index.js';
+import { eventually, startReactiveServer, type ReactiveTestServer } from './testing/helpers.js';
+
+const t = anyApi.todos;
+
+/** Every state a live query delivers, in order. */
+function record(client: ReactiveClient, ref: { name: string }, args: Record<string, unknown>) {
+  const states: QueryState[] = [];
+  const stop = client.onUpdate(ref, args, (s) => states.push(s));
+  const values = () => states.map((s) => ('value' in s ? s.value : { error: s.error.code }));
+  return { states, values, stop, last: () => values().at(-1) };
+}
+
+let server: ReactiveTestServer;
+beforeAll(async () => {
+  server = await startReactiveServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('live queries', () => {
+  it('re-run after a change to what they read and not after unrelated changes', async () => {
+    const c = server.connect();
+    const other = await c.mutation(t.add, { list: 'other', title: 'x' });
+    const watched = record(c, t.list, { list: 'groceries' });
+    const byId = await c.mutation(t.add, { list: 'groceries', title: 'milk' });
+    const single = record(c, t.get, { id: byId });
+    await eventually(() => expect(watched.last()).toEqual([{ id: byId, title: 'milk', done: false }]));
+    await eventually(() => expect(single.last()).toEqual({ title: 'milk', done: false }));
+
+    // Same table other key, another table: nothing re-runs.
+    const runs = server.runs();
+    await c.mutation(t.rename, { id: other, title: 'y' });
+    await c.mutation(t.add, { list: 'other', title: 'z' });
+    await c.mutation(t.addNote, { body: 'note' });
+    // Then a related write: exactly the two affected queries run.
+    await c.mutation(t.rename, { id: byId, title: 'oat milk' });
+    await eventually(() => expect(single.last()).toEqual({ title: 'oat milk', done: false }));
+    await eventually(() => expect(watched.last()).toEqual([{ id: byId, title: 'oat milk', done: false }]));
+    expect(server.runs() - runs).toBe(2);
+    expect(watched.values()).toHaveLength(2);
+  });
+
+  it('pushes a result only when it changed', async () => {
+    const c = server.connect();
+    const id = await c.mutation(t.add, { list: 'same', title: 'a' });
+    const watched = record(c, t.list, { list: 'same' });
+    await eventually(() => expect(watched.values()).toHaveLength(1));
+    const runs = server.runs();
+    await c.mutation(t.rename, { id, title: 'a' });
+    await eventually(() => expect(server.runs()).toBe(runs + 1));
+    await c.mutation(t.rename, { id, title: 'b' });
+    await eventually(() => expect(watched.values()).toHaveLength(2));
+    expect(watched.values().map((v) => (v as { title: string }[])[0].title)).toEqual(['a', 'b']);
+  });
+
+  it('coalesces a burst of writes and ends on the right value', async () => {
+    const writers = [server.connect(), server.connect(), server.connect()];
+    const watcher = server.connect();
+    const watched = record(watcher, t.count, { list: 'burst' });
+    await eventually(() => expect(watched.last()).toBe(0));
+    const writes = 60;
+    await Promise.all(Array.from({ length: writes }, (_, i) => writers[i % 3].mutation(t.add, { list: 'burst', title: `n${i}` })));
+    await eventually(() => expect(watched.last()).toBe(writes));
+    const pushes = watched.values().length - 1;
+    expect(pushes).toBeGreaterThanOrEqual(1);
+    expect(pushes).toBeLessThanOrEqual(writes);
+    expect(watched.values()).toEqual([...watched.values()].sort((a, b) => Number(a) - Number(b)));
+  });
+
+  it('shares one run between identical subscriptions of different clients', async () => {
+    const a = server.connect();
+    const b = server.connect();
+    const wa = record(a, t.count, { list: 'shared' });
+    const wb = record(b, t.count, { list: 'shared' });
+    await eventually(() => expect([wa.last(), wb.last()]).toEqual([0, 0]));
+    const runs = server.runs();
+    await a.mutation(t.add, { list: 'shared', title: 'x' });
+    await eventually(() => expect([wa.last(), wb.last()]).toEqual([1, 1]));
+    expect(server.runs() - runs).toBe(1);
+  });
+
+  it('rolls back a mutation that fails and reports its error', async () => {
+    const c = server.connect();
+    await expect(c.mutation(t.addThenFail, { list: 'rollback', title: 'x' })).rejects.toMatchObject({ code: 'conflict', message: 'Refused after writing' });
+    expect(await c.query(t.count, { list: 'rollback' })).toBe(0);
+  });
+
+  it('keeps live queries through a reconnect and sees changes made meanwhile', async () => {
+    const c = server.connect();
+    const w = record(c, t.count, { list: 'reconnect' });
+    await eventually(() => expect(w.last()).toBe(0));
+    c.reconnect();
+    const other = server.connect();
+    await other.mutation(t.add, { list: 'reconnect', title: 'while away' });
+    await eventually(() => expect(w.last()).toBe(1));
+    expect(w.values().every((v) => typeof v === 'number')).toBe(true);
+  });
+});
+
+describe('identity', () => {
+  it('gives handlers the verified caller, follows re-authentication and refuses user functions to nobody', async () => {
+    const token = await server.token('8d3c1e2a-0000-4000-8000-000000000001', 'ana@example.com');
+    const signedIn = server.connect(token);
+    expect(await signedIn.query(t.whoami, {})).toEqual({ sub: '8d3c1e2a-0000-4000-8000-000000000001', email: 'ana@example.com' });
+    expect(await signedIn.mutation(t.addMine, { title: 'mine' })).toBe('8d3c1e2a-0000-4000-8000-000000000001');
+    expect(await signedIn.query(t.mine, {})).toMatchObject({ titles: ['mine'] });
+
+    const anon = server.connect(server.anonKey);
+    expect(await anon.query(t.whoami, {})).toBeNull();
+    await expect(anon.query(t.mine, {})).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(anon.mutation(t.addMine, { title: 'x' })).rejects.toMatchObject({ code: 'unauthenticated' });
+
+    // The same connection signs in: its live query re-runs as the new caller.
+    let current: string | null = null;
+    const later = server.connect(null);
+    const w = record(later, t.whoami, {});
+    await eventually(() => expect(w.values()).toEqual([null]));
+    current = await server.token('8d3c1e2a-0000-4000-8000-000000000002', 'bo@example.com');
+    await later.refreshAuth(() => current);
+    await eventually(() => expect(w.last()).toEqual({ sub: '8d3c1e2a-0000-4000-8000-000000000002', email: 'bo@example.com' }));
+  });
+
+  it('treats a bad token as no identity and reports it', async () => {
+    const errors: string[] = [];
+    const forged = (await server.token()).slice(0, -4) + 'AAAA';
+    const c = server.connect(forged);
+    (c as unknown as { options: { onAuthError: (e: { code: string }) => void } }).options.onAuthError = (e) => errors.push(e.code);
+    await expect(c.query(t.mine, {})).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(await c.query(t.whoami, {})).toBeNull();
+    expect(errors).toEqual(['invalid_token']);
+  });
+});

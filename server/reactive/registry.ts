@@ -1,0 +1,44 @@
+import { modules as appModules, crons as appCrons } from './modules/index.js';
+import { isFunction, type AnyFunction, type CronSpec, type ModuleMap } from './module.js';
+import { ReactiveError } from './errors.js';
+
+const extraModules: ModuleMap = {};
+const extraCrons: CronSpec[] = [];
+
+/** Adds modules beside the application's (tests and benchmarks); call before the server starts. */
+export function registerModules(mods: ModuleMap, crons: CronSpec[] = []): void {
+  Object.assign(extraModules, mods);
+  extraCrons.push(...crons);
+}
+
+const NAME = /^([A-Za-z_][A-Za-z0-9_]*):([A-Za-z_][A-Za-z0-9_]*)$/;
+
+/** Functions by "module:function", fixed when the engine starts. */
+export class FunctionTable {
+  private readonly fns = new Map<string, AnyFunction>();
+  readonly crons: CronSpec[];
+
+  constructor(mods: ModuleMap = { ...appModules, ...extraModules }, crons: CronSpec[] = [...appCrons, ...extraCrons]) {
+    for (const [mod, exports] of Object.entries(mods)) {
+      for (const [fn, def] of Object.entries(exports)) {
+        if (isFunction(def)) this.fns.set(`${mod}:${fn}`, def);
+      }
+    }
+    for (const c of crons) {
+      const def = this.fns.get(c.name);
+      if (!def || def.kind !== 'mutation') throw new Error(`cron ${c.id}: ${c.name} is not a mutation`);
+    }
+    this.crons = crons;
+  }
+
+  /** The function a caller names; internal ones only for the server's own callers. */
+  resolve(name: unknown, internal = false): AnyFunction {
+    const m = typeof name === 'string' ? NAME.exec(name) : null;
+    const def = m ? this.fns.get(name as string) : undefined;
+    if (!def || (def.visibility === 'internal' && !internal)) {
+      const shown = typeof name === 'string' ? name.slice(0, 200) : String(name);
+      throw new ReactiveError('unknown_function', `Unknown function "${shown}"`);
+    }
+    return def;
+  }
+}

@@ -1,0 +1,129 @@
+import { z } from 'zod';
+import type { Queryable } from '../../db/types.js';
+import { fail } from '../errors.js';
+import { internalMutation, mutation, query } from '../module.js';
+
+/** Fixture tables for the engine's tests and benchmark; created by the tests, not by migrations. */
+export const FIXTURE_SQL = `
+  create table if not exists live.todos (
+    id uuid primary key default gen_random_uuid(),
+    list text not null,
+    title text not null,
+    done boolean not null default false,
+    owner text,
+    created_at timestamptz not null default clock_timestamp()
+  );
+  create index if not exists todos_list_idx on live.todos (list);
+  create table if not exists live.notes (
+    id uuid primary key default gen_random_uuid(),
+    body text not null
+  );
+`;
+
+export async function createFixtures(tx: Queryable): Promise<void> {
+  await tx.exec(FIXTURE_SQL);
+}
+
+type Todo = { id: string; list: string; title: string; done: boolean; owner: string | null };
+
+export const list = query({
+  args: z.object({ list: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const rows = await ctx.db.query<Todo>('todos').where({ list: args.list }).order('created_at').collect();
+    return rows.map((r) => ({ id: r.id, title: r.title, done: r.done }));
+  },
+});
+
+export const count = query({
+  args: z.object({ list: z.string() }),
+  auth: 'anyone',
+  handler: (ctx, args) => ctx.db.query('todos').where({ list: args.list }).count(),
+});
+
+export const get = query({
+  args: z.object({ id: z.uuid() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const row = await ctx.db.get<Todo>('todos', args.id);
+    return row ? { title: row.title, done: row.done } : null;
+  },
+});
+
+export const add = mutation({
+  args: z.object({ list: z.string().min(1), title: z.string().min(1) }),
+  auth: 'anyone',
+  handler: async (ctx, args) => (await ctx.db.insert<Todo>('todos', { list: args.list, title: args.title })).id,
+});
+
+export const rename = mutation({
+  args: z.object({ id: z.uuid(), title: z.string().min(1) }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const row = await ctx.db.patch<Todo>('todos', args.id, { title: args.title });
+    if (!row) throw fail('not_found', 'No such todo');
+    return row.title;
+  },
+});
+
+/** Adds a todo and then fails, to prove the transaction rolls back. */
+export const addThenFail = mutation({
+  args: z.object({ list: z.string(), title: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    await ctx.db.insert('todos', { list: args.list, title: args.title });
+    throw fail('conflict', 'Refused after writing');
+  },
+});
+
+export const addNote = mutation({
+  args: z.object({ body: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => (await ctx.db.insert<{ id: string }>('notes', { body: args.body })).id,
+});
+
+export const whoami = query({
+  args: z.object({}),
+  auth: 'anyone',
+  handler: (ctx) => (ctx.identity ? { sub: ctx.identity.sub, email: ctx.identity.email } : null),
+});
+
+export const mine = query({
+  args: z.object({}),
+  auth: 'user',
+  handler: async (ctx) => {
+    const rows = await ctx.db.query<Todo>('todos').where({ owner: ctx.identity.sub }).collect();
+    return { sub: ctx.identity.sub, email: ctx.identity.email, titles: rows.map((r) => r.title) };
+  },
+});
+
+export const addMine = mutation({
+  args: z.object({ title: z.string().min(1) }),
+  auth: 'user',
+  handler: async (ctx, args) => {
+    await ctx.db.insert('todos', { list: 'mine', title: args.title, owner: ctx.identity.sub });
+    return ctx.identity.sub;
+  },
+});
+
+export const broken = query({
+  args: z.object({}),
+  auth: 'anyone',
+  handler: () => {
+    throw fail('forbidden', 'Not for you');
+  },
+});
+
+/** Schedules `addLater` after `delay_ms`. */
+export const addAfter = mutation({
+  args: z.object({ list: z.string(), title: z.string(), delay_ms: z.number().int().min(0) }),
+  auth: 'anyone',
+  handler: (ctx, args) => ctx.scheduler.runAfter(args.delay_ms, 'todos:addLater', { list: args.list, title: args.title }),
+});
+
+export const addLater = internalMutation({
+  args: z.object({ list: z.string(), title: z.string() }),
+  handler: async (ctx, args) => {
+    await ctx.db.insert('todos', { list: args.list, title: args.title });
+  },
+});
