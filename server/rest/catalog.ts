@@ -1,0 +1,269 @@
+import type { Database, Queryable } from '../db/types.js';
+
+export interface Column {
+  name: string;
+  /** SQL type as `format_type` spells it (trusted: it comes from the catalog). */
+  type: string;
+  notNull: boolean;
+  hasDefault: boolean;
+}
+
+export interface Relation {
+  name: string;
+  kind: 'table' | 'view';
+  columns: Map<string, Column>;
+  primaryKey: string[];
+  /** Column sets that are unique (primary key and unique constraints). */
+  uniques: string[][];
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionDef {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  returnType: string;
+  /** Columns of a row-returning function (table type, `returns table`, out parameters); null for scalars. */
+  columns: Map<string, Column> | null;
+  volatile: boolean;
+  returnsVoid: boolean;
+}
+
+export interface Catalog {
+  relations: Map<string, Relation>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, FunctionDef[]>;
+}
+
+const RELATIONS = `
+  select c.oid::int as oid, c.relname as name, c.relkind::text as kind
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')`;
+
+const COLUMNS = `
+  select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
+         a.attnotnull as not_null,
+         (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as has_default
+  from pg_attribute a
+  join pg_class c on c.oid = a.attrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p', 'c') and a.attnum > 0 and not a.attisdropped
+  order by a.attrelid, a.attnum`;
+
+const CONSTRAINTS = `
+  select con.conname as name, con.contype::text as type, con.conrelid::int as rel, con.confrelid::int as ref,
+         array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
+               join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i)::text[] as cols,
+         array(select a.attname from unnest(coalesce(con.confkey, '{}')) with ordinality k(n, i)
+               join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)::text[] as ref_cols
+  from pg_constraint con
+  join pg_namespace n on n.oid = con.connamespace
+  where n.nspname = 'public' and con.contype in ('p', 'u', 'f')`;
+
+// Views inherit the keys of the one table they read from, for the columns they pass through unchanged.
+const VIEW_SOURCES = `
+  select v.oid::int as view, d.refobjid::int as source, array_agg(distinct a.attname)::text[] as cols
+  from pg_class v
+  join pg_namespace n on n.oid = v.relnamespace
+  join pg_rewrite r on r.ev_class = v.oid
+  join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass and d.refclassid = 'pg_class'::regclass
+  join pg_attribute a on a.attrelid = d.refobjid and a.attnum = d.refobjsubid
+  where n.nspname = 'public' and v.relkind in ('v', 'm') and d.refobjid <> v.oid and d.refobjsubid > 0
+  group by v.oid, d.refobjid`;
+
+const FUNCTIONS = `
+  select p.proname as name, p.proretset as returns_set, p.provolatile::text as volatility,
+         p.prorettype::int as ret_oid, format_type(p.prorettype, null) as ret_type,
+         t.typtype::text as ret_kind, t.typrelid::int as ret_rel,
+         coalesce(p.proargnames, '{}')::text[] as arg_names,
+         coalesce(p.proargmodes::text[], '{}') as arg_modes,
+         array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, i) order by i)::text[] as arg_types,
+         p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults
+  from pg_proc p
+  join pg_namespace n on n.oid = p.pronamespace
+  join pg_type t on t.oid = p.prorettype
+  where n.nspname = 'public' and p.prokind = 'f'`;
+
+interface RelRow { oid: number; name: string; kind: string }
+interface ColRow { rel: number; name: string; type: string; not_null: boolean; has_default: boolean }
+interface ConRow { name: string; type: string; rel: number; ref: number; cols: string[]; ref_cols: string[] }
+interface ViewRow { view: number; source: number; cols: string[] }
+interface FnRow {
+  name: string;
+  returns_set: boolean;
+  volatility: string;
+  ret_type: string;
+  ret_kind: string;
+  ret_rel: number;
+  arg_names: string[];
+  arg_modes: string[];
+  arg_types: string[];
+  nargs: number;
+  ndefaults: number;
+}
+
+async function load(tx: Queryable): Promise<Catalog> {
+  const rels = (await tx.query<RelRow>(RELATIONS)).rows;
+  const cols = (await tx.query<ColRow>(COLUMNS)).rows;
+  const cons = (await tx.query<ConRow>(CONSTRAINTS)).rows;
+  const views = (await tx.query<ViewRow>(VIEW_SOURCES)).rows;
+  const fns = (await tx.query<FnRow>(FUNCTIONS)).rows;
+
+  const colsByOid = new Map<number, Map<string, Column>>();
+  for (const c of cols) {
+    let m = colsByOid.get(c.rel);
+    if (!m) colsByOid.set(c.rel, (m = new Map()));
+    m.set(c.name, { name: c.name, type: c.type, notNull: c.not_null, hasDefault: c.has_default });
+  }
+  const nameByOid = new Map<number, string>();
+  const relations = new Map<string, Relation>();
+  for (const r of rels) {
+    nameByOid.set(r.oid, r.name);
+    relations.set(r.name, {
+      name: r.name,
+      kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
+      columns: colsByOid.get(r.oid) ?? new Map(),
+      primaryKey: [],
+      uniques: [],
+    });
+  }
+  const foreignKeys: ForeignKey[] = [];
+  for (const c of cons) {
+    const table = nameByOid.get(c.rel);
+    const rel = table ? relations.get(table) : undefined;
+    if (!rel || !table) continue;
+    if (c.type === 'p') rel.primaryKey = c.cols;
+    if (c.type === 'p' || c.type === 'u') rel.uniques.push(c.cols);
+    if (c.type === 'f') {
+      const refTable = nameByOid.get(c.ref);
+      if (refTable) foreignKeys.push({ name: c.name, table, columns: c.cols, refTable, refColumns: c.ref_cols });
+    }
+  }
+  inheritViewKeys(views, nameByOid, relations, foreignKeys);
+
+  const functions = new Map<string, FunctionDef[]>();
+  for (const f of fns) {
+    const def = functionDef(f, relations, colsByOid);
+    const list = functions.get(f.name) ?? [];
+    list.push(def);
+    functions.set(f.name, list);
+  }
+  return { relations, foreignKeys, functions };
+}
+
+function inheritViewKeys(
+  views: ViewRow[],
+  nameByOid: Map<number, string>,
+  relations: Map<string, Relation>,
+  foreignKeys: ForeignKey[],
+): void {
+  const base = [...foreignKeys];
+  for (const v of views) {
+    const viewName = nameByOid.get(v.view);
+    const sourceName = nameByOid.get(v.source);
+    const view = viewName ? relations.get(viewName) : undefined;
+    const source = sourceName ? relations.get(sourceName) : undefined;
+    if (!view || !source || !viewName || !sourceName) continue;
+    const passes = (c: string[]) => c.every((name) => v.cols.includes(name) && view.columns.has(name));
+    if (view.primaryKey.length === 0 && source.primaryKey.length > 0 && passes(source.primaryKey)) {
+      view.primaryKey = source.primaryKey;
+    }
+    for (const u of source.uniques) if (passes(u)) view.uniques.push(u);
+    for (const fk of base) {
+      if (fk.table === sourceName && passes(fk.columns)) {
+        foreignKeys.push({ ...fk, table: viewName });
+      }
+      if (fk.refTable === sourceName && passes(fk.refColumns)) {
+        foreignKeys.push({ ...fk, refTable: viewName });
+      }
+    }
+  }
+}
+
+function functionDef(f: FnRow, relations: Map<string, Relation>, colsByOid: Map<number, Map<string, Column>>): FunctionDef {
+  const args: FunctionArg[] = [];
+  const outs = new Map<string, Column>();
+  const modes = f.arg_modes.length ? f.arg_modes : f.arg_types.map(() => 'i');
+  let inputIndex = 0;
+  f.arg_types.forEach((type, i) => {
+    const mode = modes[i];
+    const name = f.arg_names[i] ?? '';
+    if (mode === 'i' || mode === 'b' || mode === 'v') {
+      args.push({ name, type, hasDefault: inputIndex >= f.nargs - f.ndefaults });
+      inputIndex++;
+    }
+    if (mode === 'o' || mode === 'b' || mode === 't') {
+      outs.set(name, { name, type, notNull: false, hasDefault: false });
+    }
+  });
+  let columns: Map<string, Column> | null = null;
+  if (f.ret_kind === 'c') columns = colsByOid.get(f.ret_rel) ?? relationColumns(relations, f.ret_type);
+  else if (f.ret_type === 'record' && outs.size > 0) columns = outs;
+  return {
+    name: f.name,
+    args,
+    returnsSet: f.returns_set,
+    returnType: f.ret_type,
+    columns,
+    volatile: f.volatility === 'v',
+    returnsVoid: f.ret_type === 'void',
+  };
+}
+
+function relationColumns(relations: Map<string, Relation>, type: string): Map<string, Column> | null {
+  return relations.get(type)?.columns ?? null;
+}
+
+/**
+ * The schema as the REST surface sees it, loaded once and reloaded when a request names something
+ * that is not there (tables made at run time appear without a restart).
+ */
+export class SchemaCache {
+  private current: Catalog | null = null;
+  private loading: Promise<Catalog> | null = null;
+  private generation = 0;
+
+  constructor(private readonly db: Database) {}
+
+  async get(): Promise<Catalog> {
+    return this.current ?? this.reload();
+  }
+
+  /** The generation of the loaded catalog; a caller that missed reloads only if nobody did since. */
+  get version(): number {
+    return this.generation;
+  }
+
+  reload(): Promise<Catalog> {
+    if (!this.loading) {
+      this.loading = this.db
+        .asService(load)
+        .then((c) => {
+          this.current = c;
+          this.generation++;
+          return c;
+        })
+        .finally(() => {
+          this.loading = null;
+        });
+    }
+    return this.loading;
+  }
+
+  invalidate(): void {
+    this.current = null;
+  }
+}

@@ -1,0 +1,119 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import type { Queryable } from '../db/types.js';
+import type { VerifiedClaims } from '../lib/identity.js';
+import type { Catalog, SchemaCache } from './catalog.js';
+import { RestError, singleObjectError, toRestError } from './errors.js';
+import { ClaimsCache, contentRange, sendError, type Prefs } from './http.js';
+
+/** What every REST handler shares. */
+export interface RestEnv {
+  ctx: ServerContext;
+  schema: SchemaCache;
+  claims: ClaimsCache;
+}
+
+/** A request made ready to run: its statements, their parameters and how to read the answer. */
+export interface Plan {
+  statements: string[];
+  params: unknown[];
+  /** The last statement answers `body`, `n` (and `total` when counted); else row counts are summed. */
+  returnsBody: boolean;
+  single: boolean;
+  /** Largest number of rows a write may touch (`handling=strict`). */
+  maxAffected: number | null;
+}
+
+export interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+/** Thrown to end the transaction without keeping its changes while still answering. */
+class Rollback {
+  constructor(readonly outcome: Outcome) {}
+}
+
+const MISS_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+
+/**
+ * Builds a plan against the cached schema; when the request names something the cache does not
+ * know, the schema may have changed since it was loaded, so it is read again once.
+ */
+export async function planWith<T>(env: RestEnv, build: (catalog: Catalog) => T): Promise<T> {
+  const catalog = await env.schema.get();
+  const version = env.schema.version;
+  try {
+    return build(catalog);
+  } catch (err) {
+    if (!(err instanceof RestError) || !MISS_CODES.has(err.code)) throw err;
+    const fresh = env.schema.version === version ? await env.schema.reload() : await env.schema.get();
+    return build(fresh);
+  }
+}
+
+async function execute(tx: Queryable, plan: Plan): Promise<Outcome> {
+  let affected = 0;
+  let last: Outcome = { body: null, n: 0, total: null };
+  for (const sql of plan.statements) {
+    const res = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params.length ? plan.params : undefined);
+    affected += res.rowCount;
+    if (plan.returnsBody) {
+      const row = res.rows[0];
+      last = { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null };
+    }
+  }
+  const outcome = plan.returnsBody ? last : { body: null, n: affected, total: null };
+  if (plan.single && outcome.n !== 1) throw singleObjectError(outcome.n);
+  if (plan.maxAffected !== null && outcome.n > plan.maxAffected) {
+    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${outcome.n} rows`);
+  }
+  return outcome;
+}
+
+export async function run(env: RestEnv, claims: VerifiedClaims, plan: Plan, prefs: Prefs): Promise<Outcome> {
+  try {
+    return await env.ctx.db.withClaims(claims, async (tx) => {
+      const outcome = await execute(tx, plan);
+      if (prefs.rollback) throw new Rollback(outcome);
+      return outcome;
+    });
+  } catch (err) {
+    if (err instanceof Rollback) return err.outcome;
+    throw err;
+  }
+}
+
+/** The query string of a request, without the path. */
+export function searchParams(req: FastifyRequest): URLSearchParams {
+  const i = req.url.indexOf('?');
+  return new URLSearchParams(i === -1 ? '' : req.url.slice(i + 1));
+}
+
+export function jsonType(single: boolean): string {
+  return single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+}
+
+/** Runs a handler, answering every failure in the wire shape; bugs are logged, never shown. */
+export async function guarded(
+  env: RestEnv,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  handler: (claims: VerifiedClaims) => Promise<FastifyReply>,
+): Promise<FastifyReply> {
+  let anonymous = true;
+  try {
+    const claims = await env.claims.of(req);
+    anonymous = claims.role === 'anon';
+    return await handler(claims);
+  } catch (err) {
+    const rest = toRestError(err, anonymous);
+    if (rest.status >= 500) console.error('[rest]', req.method, req.url.split('?')[0], err);
+    return sendError(reply, rest);
+  }
+}
+
+export function setRange(reply: FastifyReply, offset: number, outcome: Outcome, counted: boolean): void {
+  reply.header('Content-Range', contentRange(offset, outcome.n, counted ? outcome.total : null));
+}

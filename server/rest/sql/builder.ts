@@ -1,0 +1,162 @@
+import type { Condition, FieldPath, Filter, OrderTerm } from '../ast.js';
+import type { Column } from '../catalog.js';
+import { parseError, unknownColumn } from '../errors.js';
+
+export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+export const qualified = (name: string): string => `"public".${ident(name)}`;
+
+/** Collects bound parameters; every outside value reaches SQL only as `$n`. */
+export class Params {
+  readonly values: unknown[] = [];
+  private aliasCount = 0;
+
+  /** Every value travels as text and is cast in SQL, so both drivers hand it over unchanged. */
+  bind(value: unknown): string {
+    this.values.push(value === null || value === undefined ? null : typeof value === 'string' ? value : String(value));
+    return `$${this.values.length}::text`;
+  }
+
+  /** A bound value read as `type` (a type name from the catalog or a fixed one of ours). */
+  typed(value: unknown, type: string): string {
+    return `(${this.bind(value)})::${type}`;
+  }
+
+  /** A fresh table alias for one level of the statement. */
+  alias(): string {
+    return `t${this.aliasCount++}`;
+  }
+}
+
+/** Something rows come from: a table, a view, a procedure's result, a CTE of changed rows. */
+export interface Source {
+  /** Name used in error texts and to find relationships (the relation or the row type). */
+  name: string;
+  columns: Map<string, Column>;
+  /** Whether relationships of `name` may be embedded from here. */
+  embeddable: boolean;
+}
+
+/** Quotes a text as one element of a Postgres array literal. */
+function arrayElement(v: string): string {
+  return `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+export function arrayLiteral(values: string[]): string {
+  return `{${values.map(arrayElement).join(',')}}`;
+}
+
+export interface Expr {
+  sql: string;
+  /** Type of the expression, from the catalog. */
+  type: string;
+}
+
+export function fieldExpr(src: Source, alias: string, path: FieldPath, p: Params): Expr {
+  const col = src.columns.get(path.column);
+  if (!col) throw unknownColumn(path.column, src.name);
+  let sql = `${ident(alias)}.${ident(col.name)}`;
+  let type = col.type;
+  for (const step of path.json) {
+    const key = /^-?\d{1,9}$/.test(step.key) ? step.key : p.bind(step.key);
+    sql = `(${sql}${step.arrow}${key})`;
+    type = step.arrow === '->>' ? 'text' : type === 'json' ? 'json' : 'jsonb';
+  }
+  return { sql, type };
+}
+
+/** The name a selected field gets in the response: its alias, else the last JSON key, else the column. */
+export function fieldName(path: FieldPath, alias?: string): string {
+  if (alias) return alias;
+  return path.json.length ? path.json[path.json.length - 1].key : path.column;
+}
+
+const COMPARE: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=',
+  like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-',
+};
+const TSQUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+
+/** Pattern operators compare with text whatever the column's type. */
+const textual = (op: string) => op === 'like' || op === 'ilike' || op === 'match' || op === 'imatch';
+
+const likePattern = (op: string, v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
+
+function filterSql(src: Source, alias: string, f: Filter, p: Params): string {
+  const lhs = fieldExpr(src, alias, f.path, p);
+  let sql: string;
+  switch (f.op) {
+    case 'is':
+      sql = `${lhs.sql} ${IS_SQL[f.value.toLowerCase()]}`;
+      break;
+    case 'isdistinct':
+      sql = `${lhs.sql} is distinct from ${p.typed(f.value, lhs.type)}`;
+      break;
+    case 'in':
+      sql = f.list!.length === 0 ? 'false' : `${lhs.sql} = any(${p.typed(arrayLiteral(f.list!), `${lhs.type}[]`)})`;
+      break;
+    case 'fts':
+    case 'plfts':
+    case 'phfts':
+    case 'wfts': {
+      const cfg = f.config ? `${p.typed(f.config, 'regconfig')}, ` : '';
+      const doc = lhs.type === 'tsvector' ? lhs.sql : `to_tsvector(${cfg}${lhs.sql})`;
+      sql = `${doc} @@ ${TSQUERY[f.op]}(${cfg}${p.bind(f.value)})`;
+      break;
+    }
+    default: {
+      const op = COMPARE[f.op];
+      if (f.quantifier) {
+        const list = f.list!.map((v) => likePattern(f.op, v));
+        sql = `${lhs.sql} ${op} ${f.quantifier}(${p.typed(arrayLiteral(list), `${textual(f.op) ? 'text' : lhs.type}[]`)})`;
+      } else {
+        const rhs = textual(f.op) ? p.bind(likePattern(f.op, f.value)) : p.typed(f.value, lhs.type);
+        sql = `${lhs.sql} ${op} ${rhs}`;
+      }
+    }
+  }
+  return f.negate ? `not (${sql})` : sql;
+}
+
+export function conditionSql(src: Source, alias: string, c: Condition, p: Params): string {
+  if (c.kind === 'filter') return filterSql(src, alias, c, p);
+  if (c.children.length === 0) throw parseError('"failed to parse logic tree"', 'empty logic tree');
+  const parts = c.children.map((child) => conditionSql(src, alias, child, p));
+  const sql = `(${parts.join(c.op === 'and' ? ' and ' : ' or ')})`;
+  return c.negate ? `not ${sql}` : sql;
+}
+
+export function orderSql(src: Source, alias: string, terms: OrderTerm[], p: Params): string {
+  if (!terms.length) return '';
+  const parts = terms.map((t) => {
+    const e = fieldExpr(src, alias, t.path, p);
+    return `${e.sql} ${t.dir}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+  });
+  return ` order by ${parts.join(', ')}`;
+}
+
+export function pagingSql(limit: number | undefined, offset: number | undefined, p: Params): string {
+  let sql = '';
+  if (limit !== undefined) sql += ` limit ${p.typed(limit, 'bigint')}`;
+  if (offset !== undefined && offset > 0) sql += ` offset ${p.typed(offset, 'bigint')}`;
+  return sql;
+}
+
+/** A JS value of a request body as the text Postgres reads for a value of `type`. */
+export function valueText(value: unknown, type: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (Array.isArray(value) && type.endsWith('[]')) return nestedArrayLiteral(value);
+  return JSON.stringify(value);
+}
+
+function nestedArrayLiteral(values: unknown[]): string {
+  const parts = values.map((v) => {
+    if (v === null || v === undefined) return 'NULL';
+    if (Array.isArray(v)) return nestedArrayLiteral(v);
+    return arrayElement(typeof v === 'object' ? JSON.stringify(v) : String(v));
+  });
+  return `{${parts.join(',')}}`;
+}

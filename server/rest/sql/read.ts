@@ -1,0 +1,141 @@
+import type { EmbedItem, Level, ReadQuery, SelectItem } from '../ast.js';
+import type { Catalog } from '../catalog.js';
+import { RestError } from '../errors.js';
+import { conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type Params, type Source } from './builder.js';
+import { resolveRelationship, type Relationship } from './embed.js';
+
+export interface BuildContext {
+  catalog: Catalog;
+  p: Params;
+  levels: Map<string, Level>;
+  /** Embedding paths whose filters were placed; any other is a request fault. */
+  used: Set<string>;
+}
+
+interface Selected {
+  columns: string[];
+  /** Conditions the parent level must meet (`!inner` embeddings). */
+  conditions: string[];
+  /** Plain fields, to group by when an aggregate is selected. */
+  groupBy: string[];
+  aggregate: boolean;
+}
+
+const EMPTY: Level = { filters: [], order: [] };
+
+function levelOf(ctx: BuildContext, path: string): Level {
+  ctx.used.add(path);
+  return ctx.levels.get(path) ?? EMPTY;
+}
+
+export function selectList(src: Source, alias: string, items: SelectItem[], path: string, ctx: BuildContext): Selected {
+  const out: Selected = { columns: [], conditions: [], groupBy: [], aggregate: false };
+  for (const item of items) {
+    if (item.kind === 'star') {
+      out.columns.push(`${ident(alias)}.*`);
+      out.groupBy.push(`${ident(alias)}.*`);
+    } else if (item.kind === 'count' || (item.kind === 'field' && isBareCount(src, item))) {
+      out.columns.push(`count(*) as ${ident(item.alias ?? 'count')}`);
+      out.aggregate = true;
+    } else if (item.kind === 'field') {
+      const e = fieldExpr(src, alias, item.path, ctx.p);
+      const sql = item.cast ? `(${e.sql})::${item.cast}` : e.sql;
+      out.columns.push(`${sql} as ${ident(fieldName(item.path, item.alias))}`);
+      out.groupBy.push(sql);
+    } else {
+      const embedded = embedSql(src, alias, item, path, ctx);
+      if (embedded.column) out.columns.push(embedded.column);
+      if (embedded.condition) out.conditions.push(embedded.condition);
+    }
+  }
+  if (out.aggregate && items.some((i) => i.kind === 'star')) {
+    throw new RestError(400, 'PGRST100', '"failed to parse select parameter"', 'count cannot be combined with *; name the columns to group by');
+  }
+  return out;
+}
+
+function isBareCount(src: Source, item: Extract<SelectItem, { kind: 'field' }>): boolean {
+  return item.path.column === 'count' && !item.path.json.length && !item.cast && !src.columns.has('count');
+}
+
+function joinCondition(rel: Relationship, parentAlias: string, childAlias: string, junctionAlias: string): string {
+  const pairs = (left: string, lcols: string[], right: string, rcols: string[]) =>
+    lcols.map((c, i) => `${ident(left)}.${ident(c)} = ${ident(right)}.${ident(rcols[i])}`);
+  if (rel.kind === 'one' && rel.parentHoldsKey) {
+    return pairs(childAlias, rel.fk.refColumns, parentAlias, rel.fk.columns).join(' and ');
+  }
+  if (rel.kind === 'junction') {
+    return [
+      ...pairs(junctionAlias, rel.toParent.columns, parentAlias, rel.toParent.refColumns),
+      ...pairs(junctionAlias, rel.toTarget.columns, childAlias, rel.toTarget.refColumns),
+    ].join(' and ');
+  }
+  return pairs(childAlias, rel.fk.columns, parentAlias, rel.fk.refColumns).join(' and ');
+}
+
+function embedSql(parent: Source, parentAlias: string, e: EmbedItem, parentPath: string, ctx: BuildContext): { column?: string; condition?: string } {
+  if (!parent.embeddable) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${parent.name}' and '${e.target}' in the schema cache`);
+  const rel = resolveRelationship(ctx.catalog, parent.name, e);
+  const key = e.alias ?? e.target;
+  const path = parentPath ? `${parentPath}.${key}` : key;
+  const level = levelOf(ctx, path);
+  const child: Source = { name: rel.target.name, columns: rel.target.columns, embeddable: true };
+  const ca = ctx.p.alias();
+  const ja = ctx.p.alias();
+  const where = [joinCondition(rel, parentAlias, ca, ja), ...level.filters.map((c) => conditionSql(child, ca, c, ctx.p))];
+  const sel = selectList(child, ca, e.items, path, ctx);
+  where.push(...sel.conditions);
+  const junction = rel.kind === 'junction' ? `, ${qualified(rel.junction.name)} ${ident(ja)}` : '';
+  const from = `from ${qualified(rel.target.name)} ${ident(ca)}${junction} where ${where.join(' and ')}`;
+  const condition = e.inner ? `exists (select 1 ${from})` : undefined;
+  if (!sel.columns.length) return { condition };
+  const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
+  const rows = `select ${sel.columns.join(', ')} ${from}${group}`;
+  const r = ident(`${ca}_r`);
+  const name = ident(key);
+  if (rel.kind === 'one') {
+    return { column: `(select row_to_json(${r}) from (${rows} limit 1) ${r}) as ${name}`, condition };
+  }
+  const tail = orderSql(child, ca, level.order, ctx.p) + pagingSql(level.limit, level.offset, ctx.p);
+  return { column: `(select coalesce(json_agg(${r}), '[]') from (${rows}${tail}) ${r}) as ${name}`, condition };
+}
+
+export interface ReadOptions {
+  count: boolean;
+  single: boolean;
+  head: boolean;
+  stripNulls: boolean;
+}
+
+/** Body expression of the top-level rows `_r`: an array, one object, or nothing for HEAD. */
+export function bodySql(o: Pick<ReadOptions, 'single' | 'head' | 'stripNulls'>): string {
+  if (o.head) return 'null';
+  const agg = o.stripNulls ? 'json_agg(json_strip_nulls(row_to_json(_r)))' : 'json_agg(_r)';
+  return o.single ? `(${agg}->0)::text` : `coalesce(${agg}, '[]')::text`;
+}
+
+export function checkLevels(ctx: BuildContext): void {
+  for (const path of ctx.levels.keys()) {
+    if (!ctx.used.has(path)) {
+      throw new RestError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+    }
+  }
+}
+
+/**
+ * One statement that reads the rows, builds their JSON, counts them, and (when asked) counts every
+ * row the filters match regardless of paging.
+ */
+export function buildRead(src: Source, from: string, q: ReadQuery, o: ReadOptions, ctx: BuildContext): string {
+  const a = ctx.p.alias();
+  const root = levelOf(ctx, '');
+  const sel = selectList(src, a, q.select, '', ctx);
+  const where = [...root.filters.map((c) => conditionSql(src, a, c, ctx.p)), ...sel.conditions];
+  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+  const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
+  const tail = orderSql(src, a, root.order, ctx.p) + pagingSql(root.limit, root.offset, ctx.p);
+  checkLevels(ctx);
+  const inner = `select ${sel.columns.join(', ')} from ${from} ${ident(a)}${whereSql}${group}${tail}`;
+  const total = o.count ? `, (select count(*) from ${from} ${ident(a)}${whereSql})::int as total` : '';
+  return `select ${bodySql(o)} as body, count(*)::int as n${total} from (${inner}) _r`;
+}
