@@ -33,6 +33,11 @@ export interface ServerConfig {
   rateLimitDisabled: boolean;
   /** OpenID providers; a provider without an issuer uses the built-in development sign-in page. */
   oauth: Record<'google' | 'azure', OAuthProviderConfig>;
+  /**
+   * Offer the built-in development sign-in page for providers without an issuer. It trusts whatever
+   * address is typed, so it is on by default only while the site address is a loopback address.
+   */
+  authDevSignIn: boolean;
   /** Chat-completions relay for the e-mail extraction feature. */
   llmApiUrl: string | null;
   llmApiKey: string | null;
@@ -68,6 +73,14 @@ function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
+function isLoopback(url: string): boolean {
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
 function provider(env: Env, prefix: string): OAuthProviderConfig {
   return {
     issuer: str(env[`${prefix}_ISSUER`]),
@@ -78,6 +91,7 @@ function provider(env: Env, prefix: string): OAuthProviderConfig {
 
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = int(env.PORT, 3000);
+  const siteUrl = (env.SITE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const config: ServerConfig = {
     port,
     host: env.HOST || '0.0.0.0',
@@ -86,7 +100,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     inMemory: bool(env.DATA_IN_MEMORY, false),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpiry: int(env.JWT_EXPIRY, 3600),
-    siteUrl: (env.SITE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    siteUrl,
     additionalRedirectUrls: (env.ADDITIONAL_REDIRECT_URLS || '')
       .split(',')
       .map((s) => s.trim())
@@ -98,6 +112,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     storageFileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
     rateLimitDisabled: bool(env.RATE_LIMIT_DISABLED, false),
     oauth: { google: provider(env, 'GOOGLE'), azure: provider(env, 'AZURE') },
+    authDevSignIn: bool(env.AUTH_DEV_SIGN_IN, isLoopback(siteUrl)),
     llmApiUrl: str(env.LLM_API_URL),
     llmApiKey: str(env.LLM_API_KEY),
     llmModel: env.LLM_MODEL || 'gpt-4o-mini',

@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+import { errors } from './errors.js';
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as an object; anything else is refused. */
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  if (b === undefined || b === null || b === '') return {};
+  if (typeof b !== 'object' || Array.isArray(b)) throw errors.badJson('Could not parse request body as JSON: expected an object');
+  return b as Body;
+}
+
+export function optString(body: Body, key: string): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw errors.validation(`${key} must be a string`);
+  return v;
+}
+
+export function optObject(body: Body, key: string): Body | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'object' || Array.isArray(v)) throw errors.validation(`${key} must be an object`);
+  return v as Body;
+}
+
+export function queryOf(req: FastifyRequest): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(q)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (Array.isArray(v) && typeof v[0] === 'string') out[k] = v[0];
+  }
+  return out;
+}
+
+export function clientIp(req: FastifyRequest): string {
+  return req.ip || req.socket.remoteAddress || 'unknown';
+}

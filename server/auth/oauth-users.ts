@@ -1,0 +1,66 @@
+import type { ServerContext } from '../context.js';
+import type { Queryable } from '../db/types.js';
+import type { MailMessage } from '../lib/mailer.js';
+import { AuthError, errors } from './errors.js';
+import { prepareLink } from './links.js';
+import type { ProviderProfile } from './oidc.js';
+import { addIdentity, createUser, findUserByEmail } from './users.js';
+
+export type OAuthAccount = { userId: string } | { confirmMail: MailMessage };
+
+/**
+ * The account an outside sign-in belongs to: the one holding this identity, else the one with the
+ * same address (linked only when the provider vouches for the address), else a new one.
+ */
+export async function accountForProfile(
+  ctx: ServerContext,
+  tx: Queryable,
+  provider: string,
+  profile: ProviderProfile,
+  redirectTo: string,
+): Promise<OAuthAccount> {
+  const identityData: Record<string, unknown> = {
+    sub: profile.sub,
+    provider_id: profile.sub,
+    email: profile.email,
+    email_verified: profile.emailVerified,
+    full_name: profile.name ?? undefined,
+    name: profile.name ?? undefined,
+    avatar_url: profile.picture ?? undefined,
+  };
+  const known = await tx.query<{ user_id: string }>(
+    `select user_id from auth.identities where provider = $1 and provider_id = $2`,
+    [provider, profile.sub],
+  );
+  if (known.rows[0]) {
+    await addIdentity(tx, known.rows[0].user_id, provider, profile.sub, identityData);
+    return { userId: known.rows[0].user_id };
+  }
+  if (!profile.email) throw new AuthError(400, 'provider_email_needs_verification', 'Error getting user email from external provider');
+
+  const existing = await findUserByEmail(tx, profile.email);
+  if (existing) {
+    if (!profile.emailVerified) throw errors.emailExists();
+    if (existing.email_confirmed_at === null) {
+      // Whoever registered this address with a password never proved it; that password goes.
+      await tx.query(
+        `update auth.users set encrypted_password = null, email_confirmed_at = now(), updated_at = now() where id = $1`,
+        [existing.id],
+      );
+    }
+    await addIdentity(tx, existing.id, provider, profile.sub, identityData);
+    return { userId: existing.id };
+  }
+
+  const confirmed = profile.emailVerified || !ctx.config.confirmEmail;
+  const user = await createUser(tx, {
+    email: profile.email,
+    passwordHash: null,
+    userMeta: identityData,
+    provider,
+    confirmed,
+  });
+  await addIdentity(tx, user.id, provider, profile.sub, identityData);
+  if (confirmed) return { userId: user.id };
+  return { confirmMail: await prepareLink(ctx, tx, user, 'signup', profile.email, redirectTo, null) };
+}

@@ -1,0 +1,69 @@
+import type { ServerConfig } from '../config.js';
+
+/** The phone app's deep-link scheme; its sign-in callbacks are always allowed. */
+export const APP_SCHEME = 'com.lumora.tutors:';
+
+function globToRegExp(pattern: string): RegExp {
+  let re = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '*' && pattern[i + 1] === '*') {
+      re += '.*';
+      i++;
+    } else if (c === '*') {
+      // One wildcard never crosses a path, query or fragment boundary.
+      re += '[^/?#]*';
+    } else {
+      re += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+    }
+  }
+  return new RegExp(`^${re}$`);
+}
+
+function entryAllows(entry: string, url: URL): boolean {
+  if (entry.includes('*')) return globToRegExp(entry).test(url.href);
+  let base: URL;
+  try {
+    base = new URL(entry);
+  } catch {
+    return false;
+  }
+  if (url.href === base.href) return true;
+  // An entry that names only an origin admits every path under it.
+  return (base.pathname === '/' || base.pathname === '') && !base.search && base.origin !== 'null' && url.origin === base.origin;
+}
+
+/** Where a sign-in may send the browser back to; anything not on the list falls back to the site. */
+export function allowedRedirect(config: Pick<ServerConfig, 'siteUrl' | 'additionalRedirectUrls'>, candidate: unknown): string {
+  if (typeof candidate !== 'string' || candidate === '') return config.siteUrl;
+  let url: URL;
+  try {
+    url = new URL(candidate);
+  } catch {
+    return config.siteUrl;
+  }
+  if (url.username || url.password) return config.siteUrl;
+  if (url.protocol === APP_SCHEME) return url.href;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return config.siteUrl;
+  let site: URL | null = null;
+  try {
+    site = new URL(config.siteUrl);
+  } catch {
+    site = null;
+  }
+  if (site && url.origin === site.origin) return url.href;
+  if (config.additionalRedirectUrls.some((e) => entryAllows(e, url))) return url.href;
+  return config.siteUrl;
+}
+
+/** Adds query parameters and replaces the fragment of a redirect address. */
+export function withParams(
+  address: string,
+  query: Record<string, string> | null,
+  fragment: Record<string, string> | null,
+): string {
+  const url = new URL(address);
+  if (query) for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  url.hash = fragment ? new URLSearchParams(fragment).toString() : '';
+  return url.href;
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness.js';
+import { address, anonClient, hop, lastMail, onServer, paramsOf } from './test-helpers.js';
+
+const SITE = 'http://app.test';
+
+describe('sign-up with confirmation required', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ confirmEmail: true, siteUrl: SITE });
+  });
+  afterAll(async () => server?.close());
+
+  it('creates an unconfirmed user with metadata and mails a link that confirms and signs in', async () => {
+    const email = address('new');
+    const client = anonClient(server);
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'secret-123',
+      options: { data: { full_name: 'Nadia <b>Tutor</b>' }, emailRedirectTo: `${SITE}/login` },
+    });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user).toMatchObject({ email, is_anonymous: false, user_metadata: { full_name: 'Nadia <b>Tutor</b>' } });
+    expect(data.user?.email_confirmed_at).toBeUndefined();
+    expect(data.user?.identities).toHaveLength(1);
+
+    const refused = await client.auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(refused.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+
+    const mail = await lastMail(server, email, 'signup');
+    expect(mail.html).not.toContain('<b>');
+    expect(mail.link).toMatch(new RegExp(`^${SITE}/auth/v1/verify\\?token=[^&]+&type=signup&redirect_to=`));
+    const { status, location } = await hop(onServer(server, mail.link!));
+    expect(status).toBe(303);
+    expect(location.startsWith(`${SITE}/login#`)).toBe(true);
+    const { fragment } = paramsOf(location);
+    expect(fragment.get('type')).toBe('signup');
+    expect(fragment.get('token_type')).toBe('bearer');
+    const me = await client.auth.getUser(fragment.get('access_token')!);
+    expect(me.data.user?.email_confirmed_at).toBeTruthy();
+
+    // The link works once.
+    const again = paramsOf((await hop(onServer(server, mail.link!))).location);
+    expect(again.fragment.get('error_code')).toBe('otp_expired');
+    expect(again.fragment.get('error')).toBe('access_denied');
+
+    const signedIn = await client.auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.session?.user.email).toBe(email);
+  });
+
+  it('answers a taken address with a look-alike user without identities, keeping the first password', async () => {
+    const email = address('taken');
+    const first = await anonClient(server).auth.signUp({ email, password: 'secret-123' });
+    const second = await anonClient(server).auth.signUp({ email, password: 'other-456' });
+    expect(second.error).toBeNull();
+    expect(second.data.user?.identities).toEqual([]);
+    expect(second.data.user?.id).not.toBe(first.data.user?.id);
+    // The first password still holds once the address is confirmed.
+    const { location } = await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+    expect(paramsOf(location).fragment.get('access_token')).toBeTruthy();
+    const bad = await anonClient(server).auth.signInWithPassword({ email, password: 'other-456' });
+    expect(bad.error?.message).toBe('Invalid login credentials');
+  });
+
+  it('resends the confirmation of an unconfirmed address, and the newest link alone works', async () => {
+    const email = address('resend');
+    const client = anonClient(server);
+    await client.auth.signUp({ email, password: 'secret-123' });
+    const old = await lastMail(server, email, 'signup');
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    const fresh = await lastMail(server, email, 'signup');
+    expect(fresh.id).not.toBe(old.id);
+    expect(paramsOf((await hop(onServer(server, old.link!))).location).fragment.get('error_code')).toBe('otp_expired');
+    expect(paramsOf((await hop(onServer(server, fresh.link!))).location).fragment.get('type')).toBe('signup');
+  });
+
+  it('confirms with the typed code as well', async () => {
+    const email = address('otp');
+    await anonClient(server).auth.signUp({ email, password: 'secret-123' });
+    const code = /code: (\d{6})/.exec((await lastMail(server, email, 'signup')).text)![1];
+    const wrong = await anonClient(server).auth.verifyOtp({ email, token: code === '000000' ? '111111' : '000000', type: 'signup' });
+    expect(wrong.error).toMatchObject({ status: 403, code: 'otp_expired' });
+    const ok = await anonClient(server).auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(ok.error).toBeNull();
+    expect(ok.data.session?.user.email_confirmed_at).toBeTruthy();
+  });
+
+  it.each([
+    ['no address', { email: '', password: 'secret-123' }, 400, 'validation_failed'],
+    ['a malformed address', { email: 'not-an-address', password: 'secret-123' }, 400, 'email_address_invalid'],
+    ['a short password', { email: 'short@example.test', password: '12345' }, 422, 'weak_password'],
+  ])('refuses %s', async (_name, creds, status, code) => {
+    const { error } = await anonClient(server).auth.signUp(creds);
+    expect(error).toMatchObject({ status, code });
+  });
+});
+
+describe('sign-up without confirmation', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ confirmEmail: false, siteUrl: SITE });
+  });
+  afterAll(async () => server?.close());
+
+  it('signs the new user in at once and refuses the address a second time', async () => {
+    const email = address('auto');
+    const client = anonClient(server);
+    const { data, error } = await client.auth.signUp({ email, password: 'secret-123', options: { data: { full_name: 'Omar' } } });
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toBeTruthy();
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+    const again = await anonClient(server).auth.signUp({ email, password: 'secret-123' });
+    expect(again.error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
+  });
+});
