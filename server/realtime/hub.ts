@@ -82,16 +82,16 @@ export class Hub {
     sub.peer.send({ joinRef: sub.joinRef, ref: null, topic: sub.topic, event: 'presence_state', payload: this.presenceState(sub.topic) });
   }
 
-  /** Tracking again replaces the channel's earlier meta: one diff leaves the old and joins the new. */
+  /**
+   * Tracking again replaces the channel's earlier meta. The old meta leaves in a diff of its own
+   * before the new one joins: the client loses track of refs when one diff carries both for a key.
+   */
   track(sub: Subscription, meta: Record<string, unknown>): void {
-    const leaves: PresenceMap = {};
-    if (sub.presenceRef && sub.presenceMeta) {
-      leaves[sub.presenceKey] = { metas: [{ ...sub.presenceMeta, phx_ref: sub.presenceRef }] };
-    }
+    this.untrack(sub);
     const ref = `${Date.now().toString(36)}-${(++this.presenceClock).toString(36)}`;
     sub.presenceRef = ref;
     sub.presenceMeta = meta;
-    this.sendDiff(sub.topic, { [sub.presenceKey]: { metas: [{ ...meta, phx_ref: ref }] } }, leaves);
+    this.sendDiff(sub.topic, { [sub.presenceKey]: { metas: [{ ...meta, phx_ref: ref }] } }, {});
   }
 
   untrack(sub: Subscription): void {
