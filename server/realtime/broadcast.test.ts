@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
-import { Inbox, realtimeClient, subscribe, until, userToken } from './testing.js';
+import { Inbox, realtimeClient, subscribe, until } from './testing.js';
 
 type Msg = { event: string; payload: Record<string, unknown> };
 type PresenceState = Record<string, Array<Record<string, unknown>>>;
