@@ -24,7 +24,7 @@ function PlaceholderScreen({ name }: { name: string }) {
   };
 
   return (
-    <div className="min-h-full bg-gradient-to-br from-slate-50 via-white to-indigo-50">
+    <div className="min-h-screen bg-gradient-to-br from-slate-50 via-white to-indigo-50">
       <header className="flex items-center justify-between gap-3 border-b border-slate-200 bg-white/80 px-4 py-3 backdrop-blur">
         <Link to="/" aria-label="Lumora">
           <Logo size="sm" />

@@ -1,0 +1,130 @@
+import { mkdir } from 'node:fs/promises';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, startE2eServer, type E2eServer } from './support.js';
+
+const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/lumora/shots';
+
+let server: E2eServer;
+let browser: Browser;
+let base: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startE2eServer({ confirmEmail: false }), launchBrowser()]);
+  base = server.url.replace('localhost', '127.0.0.1');
+  await mkdir(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 1200, height: 800 }, locale: 'en-US' });
+  page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err));
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const screenName = () => page.locator('main[data-screen]').getAttribute('data-screen');
+
+async function open(path: string, expected: string) {
+  await page.goto(`${base}${path}`);
+  await page.locator(`main[data-screen="${expected}"]`).waitFor();
+}
+
+/** A tutor made through the backend's own sign-up, signed in the way the app's client keeps it. */
+async function signInTutor(email: string) {
+  const client = createClient(base, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: 'correct-horse-9',
+    options: { data: { full_name: 'Tess Tutor' } },
+  });
+  if (error) throw error;
+  expect(data.session).not.toBeNull();
+  await page.goto(`${base}/`);
+  await page.evaluate((session) => localStorage.setItem('lumora-auth-token', JSON.stringify(session)), data.session);
+}
+
+describe('routes and guards', () => {
+  it('redirects a visitor from a protected path to /login, replacing the history entry', async () => {
+    await open('/', 'LandingPage');
+    const before = await page.evaluate(() => history.length);
+    await open('/settings', 'LoginPage');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    await page.locator('main[data-screen="LandingPage"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.screenshot({ path: `${shots}/login-en.png` });
+  });
+
+  it('shows the landing page for an unknown path', async () => {
+    await open('/about/us', 'LandingPage');
+    expect(await page.title()).toBe('Lumora for Rezeza');
+    await page.screenshot({ path: `${shots}/landing-en.png` });
+  });
+
+  it("keeps a signed-in tutor's session over reloads, opens the editor at /exam/new, and signs out", async () => {
+    await signInTutor('tess@example.com');
+    await open('/dashboard', 'TutorDashboard');
+    await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain('tess@example.com');
+    expect(await page.evaluate(() => localStorage.getItem('cached_session'))).toContain('access_token');
+
+    await page.reload();
+    await page.locator('main[data-screen="TutorDashboard"]').waitFor();
+    expect(await page.getByTestId('signed-in-user').textContent()).toContain('tess@example.com');
+
+    await open('/exam/new', 'ExamEditor');
+    await open('/exam/some-exam-id', 'ExamView');
+    await page.screenshot({ path: `${shots}/exam-view-en.png` });
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('link', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('cached_session'), localStorage.getItem('lumora-auth-token')])).toEqual([
+      null,
+      null,
+    ]);
+    await open('/dashboard', 'LoginPage');
+  });
+});
+
+describe('language', () => {
+  it('switches to Arabic at once, right to left with the Cairo font, and a reload keeps it', async () => {
+    await open('/', 'LandingPage');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await page.getByTestId('language-switcher').selectOption('ar');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const state = () =>
+      page.evaluate(() => ({
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        font: getComputedStyle(document.body).fontFamily,
+        loginText: document.querySelector('header a[href="/login"]')?.textContent,
+      }));
+    expect(await state()).toMatchObject({ dir: 'rtl', lang: 'ar', font: expect.stringMatching(/^["']?Cairo/) });
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'مرحبا'))).toBe(true);
+    await page.screenshot({ path: `${shots}/landing-ar.png` });
+
+    await page.reload();
+    await page.locator('main[data-screen="LandingPage"]').waitFor();
+    expect(await state()).toMatchObject({ dir: 'rtl', lang: 'ar', font: expect.stringMatching(/^["']?Cairo/) });
+    expect(await screenName()).toBe('LandingPage');
+
+    await open('/kids', 'KidsLanding');
+    await page.screenshot({ path: `${shots}/kids-ar.png` });
+  });
+});

@@ -1,0 +1,64 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { loadConfig, type ServerConfig } from '../server/config.js';
+import { startServer, type RunningServer } from '../server/start.js';
+import { ensureClientBuild } from '../server/web/build.js';
+
+/** Debian's Chromium: the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  // Chromium refuses to sandbox itself as root (containers, CI).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export interface E2eServer extends RunningServer {
+  anonKey: string;
+  serviceKey: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the client when stale, then starts the whole server on a free port over an in-memory database. */
+export async function startE2eServer(overrides: Partial<ServerConfig> = {}): Promise<E2eServer> {
+  await ensureClientBuild(() => {});
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-e2e-'));
+  const config = loadConfig(
+    { ...process.env, DATA_IN_MEMORY: 'true', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
+    { host: '127.0.0.1', rateLimitDisabled: true, ...overrides },
+  );
+  const server = await startServer(config);
+  return {
+    ...server,
+    anonKey: server.ctx.keys.anonKey,
+    serviceKey: server.ctx.keys.serviceKey,
+    async stop() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
