@@ -17,6 +17,18 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     limiter: new RateLimiter(ctx.config.rateLimitDisabled),
   };
 
+  // The client sends a JSON content type with an empty body on sign-out.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch (err) {
+      done(errors.badJson(`Could not parse request body as JSON: ${(err as Error).message}`), undefined);
+    }
+  });
+
   // The development sign-in page posts an HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));

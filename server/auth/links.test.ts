@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness.js';
+import { address, anonClient, hop, lastMail, onServer, paramsOf, pkceClient } from './test-helpers.js';
+
+const SITE = 'http://app.test';
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ confirmEmail: true, siteUrl: SITE, additionalRedirectUrls: ['http://localhost:5173/**'] });
+});
+afterAll(async () => server?.close());
+
+async function confirmedAccount(password = 'secret-123') {
+  const email = address('l');
+  await anonClient(server).auth.signUp({ email, password });
+  await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+  return { email, password };
+}
+
+describe('code-exchange (PKCE) returns', () => {
+  it('confirms a sign-up with ?code= and the same client exchanges it for a session', async () => {
+    const email = address('pkce');
+    const client = pkceClient(server);
+    const { error } = await client.auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: `${SITE}/email-confirmed` } });
+    expect(error).toBeNull();
+    const { status, location } = await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+    expect(status).toBe(303);
+    const { query, fragment } = paramsOf(location);
+    expect(location.startsWith(`${SITE}/email-confirmed?code=`)).toBe(true);
+    expect(fragment.get('access_token')).toBeNull();
+    const { data, error: exErr } = await client.auth.exchangeCodeForSession(query.get('code')!);
+    expect(exErr).toBeNull();
+    expect(data.session?.user.email).toBe(email);
+    expect(data.session?.user.email_confirmed_at).toBeTruthy();
+    // The code is spent.
+    const again = await pkceClient(server).auth.exchangeCodeForSession(query.get('code')!);
+    expect(again.error).toBeTruthy();
+  });
+
+  it('refuses a code presented with the wrong verifier', async () => {
+    const email = address('pkce-bad');
+    await pkceClient(server).auth.signUp({ email, password: 'secret-123' });
+    const { location } = await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+    const code = paramsOf(location).query.get('code')!;
+    const res = await fetch(`${server.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('bad_code_verifier');
+  });
+
+  it('accepts the plain challenge method too', async () => {
+    const verifier = 'v'.repeat(50);
+    const state = await fetch(`${server.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(SITE)}&code_challenge=${verifier}&code_challenge_method=plain`, { redirect: 'manual' });
+    const page = new URL(state.headers.get('location')!, server.url);
+    const form = new URLSearchParams({ state: page.searchParams.get('state')!, email: address('plain'), name: 'P', action: 'sign-in' });
+    const cb = await hop(`${server.url}/auth/v1/dev/sign-in`, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const back = await hop(new URL(cb.location, server.url).href);
+    const code = paramsOf(back.location).query.get('code')!;
+    const res = await fetch(`${server.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+    });
+    expect(res.status).toBe(200);
+    expect((await res.json()).access_token).toBeTruthy();
+  });
+});
+
+describe('password reset', () => {
+  it('mails a recovery link that signs in (implicit) and lets the user set a new password', async () => {
+    const { email, password } = await confirmedAccount();
+    const client = anonClient(server);
+    expect((await client.auth.resetPasswordForEmail(email, { redirectTo: `${SITE}/update-password` })).error).toBeNull();
+    const mail = await lastMail(server, email, 'recovery');
+    const { location } = await hop(onServer(server, mail.link!));
+    expect(location.startsWith(`${SITE}/update-password#`)).toBe(true);
+    const f = paramsOf(location).fragment;
+    expect(f.get('type')).toBe('recovery');
+    await client.auth.setSession({ access_token: f.get('access_token')!, refresh_token: f.get('refresh_token')! });
+    expect((await client.auth.updateUser({ password: 'after-reset-9' })).error).toBeNull();
+    expect((await anonClient(server).auth.signInWithPassword({ email, password })).error?.code).toBe('invalid_credentials');
+    expect((await anonClient(server).auth.signInWithPassword({ email, password: 'after-reset-9' })).error).toBeNull();
+  });
+
+  it('gives a PKCE reset a code, and the exchange reports a recovery', async () => {
+    const { email } = await confirmedAccount();
+    const client = pkceClient(server);
+    await client.auth.resetPasswordForEmail(email, { redirectTo: `${SITE}/update-password` });
+    const { location } = await hop(onServer(server, (await lastMail(server, email, 'recovery')).link!));
+    const { data, error } = await client.auth.exchangeCodeForSession(paramsOf(location).query.get('code')!);
+    expect(error).toBeNull();
+    expect(data.redirectType).toBe('recovery');
+  });
+
+  it('answers an unknown address like a known one and sends nothing', async () => {
+    const email = address('ghost');
+    expect((await anonClient(server).auth.resetPasswordForEmail(email)).error).toBeNull();
+    await expect(lastMail(server, email)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an implicit link', '', false],
+    ['a code-exchange link', 'pkce_', true],
+  ])('reports a used or unknown token of %s with otp_expired where the flow reads it', async (_n, prefix, inQuery) => {
+    const { location } = await hop(`${server.url}/auth/v1/verify?token=${prefix}nope&type=recovery&redirect_to=${encodeURIComponent(`${SITE}/update-password`)}`);
+    const { query, fragment } = paramsOf(location);
+    expect(location.startsWith(`${SITE}/update-password`)).toBe(true);
+    expect(fragment.get('error')).toBe('access_denied');
+    expect(fragment.get('error_code')).toBe('otp_expired');
+    expect(fragment.get('error_description')).toBe('Email link is invalid or has expired');
+    expect(query.get('error_code')).toBe(inQuery ? 'otp_expired' : null);
+  });
+});
+
+describe('e-mail change', () => {
+  it('keeps the old address until the new one is confirmed, then moves the account and its profile', async () => {
+    const { email, password } = await confirmedAccount();
+    const client = anonClient(server);
+    await client.auth.signInWithPassword({ email, password });
+    const next = address('moved');
+    const { data, error } = await client.auth.updateUser({ email: next }, { emailRedirectTo: `${SITE}/settings` });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email, new_email: next });
+    const { location } = await hop(onServer(server, (await lastMail(server, next, 'email_change')).link!));
+    expect(paramsOf(location).fragment.get('type')).toBe('email_change');
+    const me = await client.auth.getUser();
+    expect(me.data.user?.email).toBe(next);
+    const profile = await server.db.asService((tx) => tx.query<{ email: string }>(`select email from public.profiles where id = $1`, [me.data.user!.id]));
+    expect(profile.rows[0].email).toBe(next);
+    expect((await anonClient(server).auth.signInWithPassword({ email: next, password })).error).toBeNull();
+  });
+
+  it('refuses an address that belongs to another account', async () => {
+    const a = await confirmedAccount();
+    const b = await confirmedAccount();
+    const client = anonClient(server);
+    await client.auth.signInWithPassword(a);
+    const { error } = await client.auth.updateUser({ email: b.email });
+    expect(error).toMatchObject({ status: 422, code: 'email_exists' });
+  });
+});
+
+describe('redirect allow-list', () => {
+  it.each([
+    ['the site itself', `${SITE}/login?type=tutor`, `${SITE}/login?type=tutor`],
+    ['an extra address by glob', 'http://localhost:5173/register', 'http://localhost:5173/register'],
+    ['the phone app scheme', 'com.lumora.tutors://login-callback', 'com.lumora.tutors://login-callback'],
+    ['an outside address', 'https://evil.example/steal', SITE],
+    ['a look-alike with credentials', `http://app.test@evil.example/`, SITE],
+    ['a script address', 'javascript:alert(1)', SITE],
+  ])('%s', async (_n, asked, landed) => {
+    const email = address('redir');
+    await anonClient(server).auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: asked } });
+    const mail = await lastMail(server, email, 'signup');
+    const { location } = await hop(onServer(server, mail.link!));
+    expect(location.split('#')[0]).toBe(new URL(landed).href);
+  });
+});
