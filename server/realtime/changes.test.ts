@@ -105,10 +105,13 @@ describe('row changes', () => {
   it('keeps to the event list and carries the old key on update and delete', async () => {
     const inserts = await watch(alice.token, { event: 'INSERT' });
     const every = await watch(alice.token, { event: '*' });
+    // Each step waits for its event: a row must still exist when its visibility is checked.
     const id = await insert(alice.sub, 'v1');
+    const ins = await every.next();
     await sql(`update rt_items set label = 'v2' where id = $1`, [id]);
+    const upd = await every.next();
     await sql(`delete from rt_items where id = $1`, [id]);
-    const [ins, upd, del] = [await every.next(), await every.next(), await every.next()];
+    const del = await every.next();
     expect(ins).toMatchObject({ eventType: 'INSERT', new: { id, label: 'v1' }, old: {} });
     expect(upd).toMatchObject({ eventType: 'UPDATE', new: { id, label: 'v2' }, old: { id } });
     expect(upd.old).toEqual({ id });
