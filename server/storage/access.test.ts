@@ -106,6 +106,55 @@ describe('reading by the owner', () => {
   });
 });
 
+describe('move and copy', () => {
+  it('carry the file along under the policies of both names', async () => {
+    const from = `${alice.id}/move-me.jpg`;
+    await media(alice).upload(from, jpegBytes, { contentType: 'image/jpeg' });
+    const publicOf = (name: string) => fetch(media(alice).getPublicUrl(name).data.publicUrl);
+
+    expect((await media(bob).move(from, `${bob.id}/stolen.jpg`)).error).toMatchObject({ status: 404 });
+    expect((await media(alice).move(from, `${bob.id}/gift.jpg`)).error).toMatchObject({ status: 403 });
+    expect((await media(alice).move(from, `${alice.id}/a.jpg`)).error).toMatchObject({ status: 409 });
+    expect((await publicOf(from)).status).toBe(200);
+
+    expect((await media(alice).move(from, `${alice.id}/moved/here.jpg`)).error).toBeNull();
+    expect((await publicOf(from)).status).toBe(404);
+    const moved = await publicOf(`${alice.id}/moved/here.jpg`);
+    expect(Buffer.from(await moved.arrayBuffer()).equals(jpegBytes)).toBe(true);
+
+    const copy = await media(alice).copy(`${alice.id}/moved/here.jpg`, `${alice.id}/copy.jpg`);
+    expect(copy.error).toBeNull();
+    expect(copy.data).toEqual({ path: `question-media/${alice.id}/copy.jpg` });
+    expect((await publicOf(`${alice.id}/copy.jpg`)).status).toBe(200);
+    expect((await publicOf(`${alice.id}/moved/here.jpg`)).status).toBe(200);
+    expect((await media(alice).copy(`${alice.id}/copy.jpg`, `${bob.id}/copy.jpg`)).error).toMatchObject({ status: 403 });
+    expect((await publicOf(`${bob.id}/copy.jpg`)).status).toBe(404);
+  });
+});
+
+describe('public addresses', () => {
+  it('round-trip names with spaces and accents, and revalidate by ETag', async () => {
+    const name = `${alice.id}/my photo é (1).jpg`;
+    expect((await media(alice).upload(name, jpegBytes, { contentType: 'image/jpeg' })).error).toBeNull();
+    const { publicUrl } = media(alice).getPublicUrl(name).data;
+    const first = await fetch(publicUrl);
+    expect(first.status).toBe(200);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
+    const again = await fetch(publicUrl, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    const signed = await media(alice).createSignedUrl(name, 60);
+    expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
+    expect((await media(alice).list(alice.id, { search: 'my photo' })).data!.map((e) => e.name)).toEqual(['my photo é (1).jpg']);
+  });
+
+  it('offer a download with a safe file name', async () => {
+    const { publicUrl } = media(alice).getPublicUrl(`${alice.id}/a.jpg`, { download: 'report"; x=<y>.jpg' }).data;
+    const res = await fetch(publicUrl);
+    expect(res.headers.get('content-disposition')).toBe('attachment; filename="report__ x__y_.jpg"');
+  });
+});
+
 describe('buckets', () => {
   it('are readable by name, with their rules', async () => {
     const { data, error } = await anonClient(server).storage.getBucket('question-media');

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, open, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { storageErrors } from './errors.js';
 import { objectFile } from './keys.js';
@@ -77,6 +77,23 @@ export class FileStore {
       if (code === 'ENAMETOOLONG') throw storageErrors.invalidKey('a path segment is too long');
       throw err;
     }
+  }
+
+  /** Stages a copy of an existing object's file, to be committed under another name. */
+  async stageCopy(bucket: string, key: string, eTag: string): Promise<StagedFile> {
+    await mkdir(this.tmpDir, { recursive: true });
+    const tmp = path.join(this.tmpDir, randomUUID());
+    const source = objectFile(this.root, bucket, key);
+    await copyFile(source, tmp);
+    return { tmp, size: (await stat(tmp)).size, eTag };
+  }
+
+  /** Stages an existing object's file itself (it leaves its old name). */
+  async stageMove(bucket: string, key: string, eTag: string): Promise<StagedFile> {
+    await mkdir(this.tmpDir, { recursive: true });
+    const tmp = path.join(this.tmpDir, randomUUID());
+    await rename(objectFile(this.root, bucket, key), tmp);
+    return { tmp, size: (await stat(tmp)).size, eTag };
   }
 
   async discard(staged: StagedFile): Promise<void> {

@@ -5,6 +5,7 @@ import type { StorageDeps } from './caller.js';
 import { sendFailure, StorageFailure, storageErrors } from './errors.js';
 import { FileStore } from './files.js';
 import { listRoutes } from './list.js';
+import { moveRoutes } from './move.js';
 import { readRoutes } from './read.js';
 import { uploadRoutes } from './upload.js';
 
@@ -28,5 +29,6 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   await app.register(async (scope) => {
     await readRoutes(scope, deps);
     await listRoutes(scope, deps);
+    await moveRoutes(scope, deps);
   });
 }

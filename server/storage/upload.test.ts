@@ -84,6 +84,8 @@ describe('uploads through the official client', () => {
     const removal = await bob.client.storage.from('question-media').remove([mine]);
     expect(removal.data).toEqual([]);
     expect((await publicBytes('question-media', mine)).bytes.equals(jpegBytes)).toBe(true);
+    const stored = await filesUnder(path.join(server.ctx.config.dataDir, 'storage'));
+    expect(stored.filter((f) => f.startsWith('.tmp') || f.startsWith('app-releases') || !f.includes(alice.id))).toEqual([]);
   });
 
   it('lets the service publish the app package, served for download', async () => {

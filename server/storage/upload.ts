@@ -22,7 +22,7 @@ function baseType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
-function checkMime(bucket: BucketRow, contentType: string): void {
+export function checkMime(bucket: BucketRow, contentType: string): void {
   const base = baseType(contentType);
   if (!MIME.test(base)) throw storageErrors.badMime(JSON.stringify(contentType));
   const allowed = bucket.allowed_mime_types;
