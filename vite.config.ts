@@ -4,8 +4,10 @@ import tailwindcss from '@tailwindcss/vite';
 
 // `npm run dev`: the API paths go to the local backend (started with `npm start`).
 const backend = process.env.LUMORA_BACKEND_URL || 'http://localhost:3000';
-const apiPaths = ['/auth', '/rest', '/storage', '/functions', '/v1/create-qr-code', '/json', '/lumora-config.json'];
+const apiPaths = ['/auth', '/rest', '/storage', '/functions', '/v1/create-qr-code', '/json'];
 const socketPaths = ['/realtime', '/reactive'];
+// Whole path segments only: `/json/` goes to the backend, `/jsonary` stays with the app.
+const match = (p: string) => `^${p}(/|$)`;
 
 /** In the dev server, writes the backend's run-time settings (the anon key) into the page as the server does. */
 function devRuntimeConfig(): Plugin {
@@ -30,8 +32,9 @@ export default defineConfig({
   plugins: [react(), tailwindcss(), devRuntimeConfig()],
   server: {
     proxy: Object.fromEntries([
-      ...apiPaths.map((p) => [p, { target: backend, changeOrigin: true }]),
-      ...socketPaths.map((p) => [p, { target: backend, changeOrigin: true, ws: true }]),
+      ...apiPaths.map((p) => [match(p), { target: backend, changeOrigin: true }]),
+      ...socketPaths.map((p) => [match(p), { target: backend, changeOrigin: true, ws: true }]),
+      ['/lumora-config.json', { target: backend, changeOrigin: true }],
     ]),
   },
   build: {

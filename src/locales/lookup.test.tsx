@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enTranslations } from './en';
 import { changeLanguage, i18n, languageStorageKey } from './i18n';
-import type { TranslationTable } from './keys';
+import type { TranslateFunction, TranslationTable } from './keys';
 import { interpolate, lookup } from './lookup';
 import { useTranslation } from './useTranslation';
 
@@ -85,5 +85,22 @@ describe('translation hook', () => {
     await act(() => changeLanguage('fr'));
     expect(probe.dataset.dir).toBe('ltr');
     expect(probe.textContent?.startsWith('ltr Submission failed')).toBe(true);
+  });
+});
+
+describe('translation keys are typed', () => {
+  it('accepts table keys, aliases and defaulted keys, and rejects others at compile time', () => {
+    const t = (() => '') as unknown as TranslateFunction;
+    t('examView.errors.notOpen', { time: '9:00' });
+    t('examEditor.points');
+    t('nav.logout', 'Logout');
+    t('landing.marketing.kids.features.3');
+    // @ts-expect-error a key no table holds
+    t('examView.errors.nope');
+    // @ts-expect-error a defaulted key needs its default
+    t('nav.logout');
+    // @ts-expect-error a group is not a text
+    t('examView.errors');
+    expect(true).toBe(true);
   });
 });
