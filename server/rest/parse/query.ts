@@ -64,9 +64,12 @@ export function parseQuery(params: URLSearchParams, skip: (key: string) => boole
       continue;
     }
     if (RESERVED.has(key) || skip(key)) continue;
-    const logic = /^(?:(.+)\.)?(not\.)?(and|or)$/.exec(key);
+    const logic = /^(?:(.+)\.)?(and|or)$/.exec(key);
     if (logic) {
-      level(levels, logic[1] ?? '').filters.push(parseLogic(logic[3] as 'and' | 'or', !!logic[2], value));
+      let path = logic[1] ?? '';
+      const negate = path === 'not' || path.endsWith('.not');
+      if (negate) path = path.slice(0, -4).replace(/\.$/, '');
+      level(levels, path).filters.push(parseLogic(logic[2] as 'and' | 'or', negate, value));
       continue;
     }
     const { path, field } = splitKey(key);

@@ -66,6 +66,7 @@ export function buildInsert(rel: Relation, body: unknown, o: InsertOptions, retu
   ctx.used.add('');
   const columns = o.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   checkColumns(rel, columns);
+  if (o.onConflict) checkColumns(rel, o.onConflict);
   // With missing=default, rows that leave a column out get its default: one insert per set of keys.
   const groups = new Map<string, { cols: string[]; rows: Row[] }>();
   for (const row of rows) {
