@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anyApi, type QueryState, type ReactiveClient } from '../../src/shared/backend/reactive/index.js';
-import { eventually, startReactiveServer, type ReactiveTestServer } from './testing/helpers.js';
+import { type QueryState, type ReactiveClient } from '../../src/shared/backend/reactive/index.js';
+import { eventually, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
 
-const t = anyApi.todos;
+const t = testApi.todos;
 
 /** Every state a live query delivers, in order. */
 function record(client: ReactiveClient, ref: { name: string }, args: Record<string, unknown>) {
@@ -32,6 +32,7 @@ describe('live queries', () => {
 
     // Same table other key, another table: nothing re-runs.
     const runs = server.runs();
+    const pushed = watched.values().length;
     await c.mutation(t.rename, { id: other, title: 'y' });
     await c.mutation(t.add, { list: 'other', title: 'z' });
     await c.mutation(t.addNote, { body: 'note' });
@@ -40,7 +41,7 @@ describe('live queries', () => {
     await eventually(() => expect(single.last()).toEqual({ title: 'oat milk', done: false }));
     await eventually(() => expect(watched.last()).toEqual([{ id: byId, title: 'oat milk', done: false }]));
     expect(server.runs() - runs).toBe(2);
-    expect(watched.values()).toHaveLength(2);
+    expect(watched.values()).toHaveLength(pushed + 1);
   });
 
   it('pushes a result only when it changed', async () => {
@@ -100,6 +101,19 @@ describe('live queries', () => {
   });
 });
 
+describe('tables written outside the engine', () => {
+  it('reach live queries through the capture trigger', async () => {
+    const c = server.connect();
+    const w = record(c, t.countPets, { kind: 'cat' });
+    await eventually(() => expect(w.last()).toBe(0));
+    const runs = server.runs();
+    await server.db.asService((tx) => tx.query(`insert into public.pets (kind) values ('dog')`));
+    await server.db.asService((tx) => tx.query(`insert into public.pets (kind) values ('cat')`));
+    await eventually(() => expect(w.last()).toBe(1));
+    expect(server.runs() - runs).toBe(1);
+  });
+});
+
 describe('identity', () => {
   it('gives handlers the verified caller, follows re-authentication and refuses user functions to nobody', async () => {
     const token = await server.token('8d3c1e2a-0000-4000-8000-000000000001', 'ana@example.com');
@@ -126,8 +140,7 @@ describe('identity', () => {
   it('treats a bad token as no identity and reports it', async () => {
     const errors: string[] = [];
     const forged = (await server.token()).slice(0, -4) + 'AAAA';
-    const c = server.connect(forged);
-    (c as unknown as { options: { onAuthError: (e: { code: string }) => void } }).options.onAuthError = (e) => errors.push(e.code);
+    const c = server.connect(forged, { onAuthError: (e) => errors.push(e.code) });
     await expect(c.query(t.mine, {})).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(await c.query(t.whoami, {})).toBeNull();
     expect(errors).toEqual(['invalid_token']);

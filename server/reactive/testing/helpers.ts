@@ -2,12 +2,15 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { ServerConfig } from '../../config.js';
 import { startTestServer, type TestServer } from '../../testing/harness.js';
-import { createReactiveClient, type ReactiveClient, type WebSocketConstructor } from '../../../src/shared/backend/reactive/index.js';
+import { anyApi, createReactiveClient, type Api, type ReactiveClient, type ReactiveClientOptions, type WebSocketConstructor } from '../../../src/shared/backend/reactive/index.js';
 import { getReactiveEngine } from '../index.js';
 import { registerModules } from '../registry.js';
 import * as todos from './todos.js';
 
-registerModules({ todos });
+registerModules({ todos }, todos.crons);
+
+/** References to the fixture module, typed from its definitions as the application's `api` is. */
+export const testApi = anyApi as unknown as Api<{ todos: typeof todos }>;
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
@@ -15,7 +18,7 @@ export interface ReactiveTestServer extends TestServer {
   /** A user's access token, as the auth service would issue it. */
   token(sub?: string, email?: string): Promise<string>;
   /** The reactive client over a real socket; closed with the server. */
-  connect(token?: string | null): ReactiveClient;
+  connect(token?: string | null, options?: Partial<ReactiveClientOptions>): ReactiveClient;
   /** Runs of live queries so far in this process. */
   runs(): number;
 }
@@ -28,8 +31,15 @@ export async function startReactiveServer(overrides: Partial<ServerConfig> = {})
     ...server,
     token: (sub = randomUUID(), email = `${sub.slice(0, 8)}@example.com`) =>
       server.ctx.jwt.sign({ role: 'authenticated', sub, email, aud: 'authenticated' }, 3600),
-    connect(token = null) {
-      const c = createReactiveClient({ url: server.url, getAccessToken: () => token, WebSocket: NodeWebSocket, reconnectMinMs: 20, reconnectMaxMs: 200 });
+    connect(token = null, options = {}) {
+      const c = createReactiveClient({
+        url: server.url,
+        getAccessToken: () => token,
+        WebSocket: NodeWebSocket,
+        reconnectMinMs: 20,
+        reconnectMaxMs: 200,
+        ...options,
+      });
       clients.push(c);
       return c;
     },

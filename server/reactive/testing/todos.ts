@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Queryable } from '../../db/types.js';
 import { fail } from '../errors.js';
-import { internalMutation, mutation, query } from '../module.js';
+import { cron, internalMutation, mutation, query } from '../module.js';
 
 /** Fixture tables for the engine's tests and benchmark; created by the tests, not by migrations. */
 export const FIXTURE_SQL = `
@@ -18,6 +18,16 @@ export const FIXTURE_SQL = `
     id uuid primary key default gen_random_uuid(),
     body text not null
   );
+  -- A table the table interface writes, reported to live queries by the capture trigger.
+  create table if not exists public.pets (
+    id serial primary key,
+    kind text not null
+  );
+  create index if not exists pets_kind_idx on public.pets (kind);
+  alter table public.pets enable row level security;
+  drop trigger if exists pets_reactive on public.pets;
+  create trigger pets_reactive after insert or update or delete on public.pets
+    for each row execute function reactive.capture_changes('id', 'kind');
 `;
 
 export async function createFixtures(tx: Queryable): Promise<void> {
@@ -127,3 +137,19 @@ export const addLater = internalMutation({
     await ctx.db.insert('todos', { list: args.list, title: args.title });
   },
 });
+
+export const countPets = query({
+  args: z.object({ kind: z.string() }),
+  auth: 'anyone',
+  handler: (ctx, args) => ctx.db.query('public.pets').where({ kind: args.kind }).count(),
+});
+
+export const tick = internalMutation({
+  args: z.object({}),
+  handler: async (ctx) => {
+    await ctx.db.insert('todos', { list: 'ticks', title: 'tick' });
+  },
+});
+
+/** Hourly, so it runs in tests only when a test makes it due. */
+export const crons = [cron('todos-tick', 3_600_000, 'todos:tick')];

@@ -13,6 +13,8 @@ export interface FunctionReference<K extends FunctionKind = FunctionKind, Args =
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- matches a reference of any types */
 export type AnyReference<K extends FunctionKind = FunctionKind> = FunctionReference<K, any, any>;
+/** What `anyApi` gives: usable as a query or a mutation, with any arguments. */
+export type UntypedReference = FunctionReference<any, any, any>;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export type ArgsOf<R> = R extends FunctionReference<FunctionKind, infer A, unknown> ? A : never;
@@ -30,15 +32,15 @@ export function makeFunctionReference<K extends FunctionKind, Args = Record<stri
   return Object.freeze({ name });
 }
 
-function makeApi(): Record<string, Record<string, AnyReference>> {
-  const refs = new Map<string, AnyReference>();
-  const modulesProxy = new Map<string, Record<string, AnyReference>>();
-  return new Proxy({} as Record<string, Record<string, AnyReference>>, {
+function makeApi(): Record<string, Record<string, UntypedReference>> {
+  const refs = new Map<string, UntypedReference>();
+  const modulesProxy = new Map<string, Record<string, UntypedReference>>();
+  return new Proxy({} as Record<string, Record<string, UntypedReference>>, {
     get(_target, mod) {
       if (typeof mod !== 'string') return undefined;
       let m = modulesProxy.get(mod);
       if (!m) {
-        m = new Proxy({} as Record<string, AnyReference>, {
+        m = new Proxy({} as Record<string, UntypedReference>, {
           get(_t, fn) {
             // Not a thenable, so `await api.x` does not look for a "then" function.
             if (typeof fn !== 'string' || fn === 'then') return undefined;
