@@ -167,6 +167,8 @@ describe('buckets', () => {
     });
     const all = await alice.client.storage.listBuckets();
     expect(all.data!.map((b) => b.id).sort()).toEqual(['app-releases', 'question-media']);
+    const some = await alice.client.storage.listBuckets({ search: 'media', sortColumn: 'name', sortOrder: 'desc', limit: 5 });
+    expect(some.data!.map((b) => b.id)).toEqual(['question-media']);
     expect((await alice.client.storage.getBucket('nope')).error).toMatchObject({ status: 404 });
   });
 

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { storageErrors } from './errors.js';
 import { objectFile } from './keys.js';
@@ -98,6 +98,21 @@ export class FileStore {
 
   async discard(staged: StagedFile): Promise<void> {
     await rm(staged.tmp, { force: true });
+  }
+
+  /** Removes uploads that a stopped process left half-received (older than `maxAgeMs`). */
+  async sweepTemp(maxAgeMs: number): Promise<number> {
+    const names = await readdir(this.tmpDir).catch(() => [] as string[]);
+    let removed = 0;
+    for (const name of names) {
+      const file = path.join(this.tmpDir, name);
+      const info = await stat(file).catch(() => null);
+      if (info && Date.now() - info.mtimeMs > maxAgeMs) {
+        await rm(file, { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Opens an object's file, or null when it is not on disk. */

@@ -12,6 +12,8 @@ import { uploadRoutes } from './upload.js';
 /** File storage at /storage/v1: buckets, uploads, downloads, signed addresses, lists. */
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const deps: StorageDeps = { ctx, files: new FileStore(path.join(ctx.config.dataDir, 'storage')) };
+  // Other processes may share the folder: only leftovers well past any upload's life go.
+  await deps.files.sweepTemp(6 * 3600 * 1000);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof StorageFailure) return sendFailure(reply, err);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireClaims, type StorageDeps } from './caller.js';
 import { storageErrors } from './errors.js';
 import { checkBucketId, checkKey, checkPrefix } from './keys.js';
-import { deleteObjects, getBucket, listBuckets, objectsUnder, type ObjectRow } from './objects.js';
+import { deleteObjects, getBucket, listBuckets, objectsUnder, type BucketRow, type ObjectRow } from './objects.js';
 
 interface ListEntry {
   name: string;
@@ -107,9 +107,26 @@ export async function listRoutes(app: FastifyInstance, deps: StorageDeps): Promi
     return removed;
   });
 
-  app.get('/bucket', async (req) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/bucket', async (req) => {
+    const q = req.query;
+    const num = (v: string | undefined, fallback: number) => {
+      if (v === undefined) return fallback;
+      if (!/^\d{1,9}$/.test(v)) throw storageErrors.invalidRequest('limit and offset must be whole numbers');
+      return Number(v);
+    };
+    const limit = num(q.limit, 1000);
+    const offset = num(q.offset, 0);
+    const column = q.sortColumn ?? 'name';
+    if (!['id', 'name', 'created_at', 'updated_at'].includes(column)) throw storageErrors.invalidRequest('Invalid sortColumn');
+    const dir = q.sortOrder === 'desc' ? -1 : 1;
+    const search = (q.search ?? '').toLowerCase();
     const claims = await requireClaims(ctx, req);
-    return ctx.db.withClaims(claims, (tx) => listBuckets(tx));
+    const all = await ctx.db.withClaims(claims, (tx) => listBuckets(tx));
+    const pick = (b: BucketRow) => (column === 'created_at' || column === 'updated_at' ? new Date(b[column]).getTime() : b[column as 'id' | 'name']);
+    return all
+      .filter((b) => b.name.toLowerCase().includes(search))
+      .sort((a, b) => (pick(a) < pick(b) ? -dir : pick(a) > pick(b) ? dir : 0))
+      .slice(offset, offset + limit);
   });
 
   app.get<{ Params: { id: string } }>('/bucket/:id', async (req) => {
