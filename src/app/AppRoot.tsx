@@ -4,7 +4,7 @@ import { LocationLanguageHandler } from '../locales';
 import { AppRoutes } from './AppRoutes';
 import { AuthProvider } from './auth';
 import { BackButtonHandler } from './native/BackButtonHandler';
-import { PushNotificationHandler } from './placeholders';
+import { PushNotificationHandler } from './device/push/PushNotificationHandler';
 
 /** The application: authentication around the invisible handlers and the router. */
 export function AppRoot() {

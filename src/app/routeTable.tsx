@@ -1,7 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { ProtectedRoute, SupportRoute } from './auth';
 // One import per screen: replacing a stand-in with the real screen changes that line only.
-import { EmailConfirmedPage, ForgotPasswordPage, LoginPage, MobileWelcome, RegisterPage, UpdatePasswordPage, VerifyEmailPage } from './placeholders';
+import { EmailConfirmedPage, ForgotPasswordPage, LoginPage, RegisterPage, UpdatePasswordPage, VerifyEmailPage } from './account';
+import { MobileWelcome } from './location';
 import { ExamEditor } from '../authoring/placeholders';
 import { QuestionBankPage } from '../authoring/placeholders';
 import { ExamView } from '../delivery/placeholders';

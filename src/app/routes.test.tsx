@@ -52,7 +52,7 @@ describe('route table', () => {
     ['/kids/quiz/q1', 'KidsQuizPage'],
     ['/blog/first-post', 'BlogArticlePage'],
     ['/agent-login', 'AgentLoginPage'],
-    ['/login', 'LoginPage'],
+    ['/login', 'Welcome back'],
   ])('%s opens %s for a visitor', async (path, name) => {
     await openApp(path);
     expect(shownScreen()).toBe(name);
@@ -72,7 +72,7 @@ describe('route table', () => {
 
   it('opens the welcome screen at / inside the phone app', async () => {
     await openApp('/', new FakeAuthBackend(), { ...browserShell, isNative: () => true });
-    expect(shownScreen()).toBe('MobileWelcome');
+    expect(shownScreen()).toBe('Lumora for Rezeza');
   });
 });
 
@@ -90,7 +90,7 @@ describe('guards', () => {
     ['an admin by profile role', () => signedIn('admin'), {}, 'SupportDashboard'],
     ['an agent of this tab', () => new FakeAuthBackend(), { agent_authenticated: 'true', agent_role: 'agent', agent_id: 'a1' }, 'SupportDashboard'],
     ['the admin flag without an id', () => new FakeAuthBackend(), { agent_authenticated: 'true', agent_role: 'admin' }, 'SupportDashboard'],
-    ['a visitor', () => new FakeAuthBackend(), {}, 'TutorDashboard→LoginPage'],
+    ['a visitor', () => new FakeAuthBackend(), {}, 'TutorDashboard→Welcome back'],
   ])('/support with %s', async (_name, backend, tab: Record<string, string>, expected) => {
     for (const [k, v] of Object.entries(tab)) sessionStorage.setItem(k, v);
     const router = await openApp('/support', backend());

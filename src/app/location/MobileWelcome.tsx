@@ -40,7 +40,8 @@ export function MobileWelcome({ className, inert = false }: MobileWelcomeProps) 
   }, [inert, navigate]);
 
   return (
-    <div
+    <main
+      data-screen="MobileWelcome"
       className={mergeClassNames(
         'relative flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-gradient-to-b from-indigo-50 via-white to-violet-50 px-6 py-10',
         className,
@@ -87,6 +88,6 @@ export function MobileWelcome({ className, inert = false }: MobileWelcomeProps) 
           v1.1.0 • {t('mobileWelcome.version')}
         </p>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,10 @@
+export { LoginPage } from './LoginPage';
+export { RegisterPage } from './RegisterPage';
+export { ForgotPasswordPage } from './ForgotPasswordPage';
+export { UpdatePasswordPage } from './UpdatePasswordPage';
+export { EmailConfirmedPage } from './EmailConfirmedPage';
+export { VerifyEmailPage } from './VerifyEmailPage';
+export { StudentAccountDialog, type StudentAccountDialogProps } from './StudentAccountDialog';
+export { startOAuthSignIn, type OAuthProvider } from './model/oauth';
+export { loginSchema, registerSchema, forgotPasswordSchema, updatePasswordSchema } from './model/schemas';
+export { oauthDeps } from './backend';
