@@ -1,5 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { officialClient } from '../../testing/access-matrix.js';
 import type { TestServer } from '../../testing/harness.js';
 
 /** A small library: authors, their books, messages between authors, a view and a few procedures. */
@@ -91,12 +91,7 @@ export async function seedLibrary(server: TestServer): Promise<void> {
 
 /** The official client with a given key, and optionally a bearer token of its own. */
 export function clientWith(server: TestServer, key: string, token?: string): SupabaseClient {
-  return createClient(server.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no WebSocket of its own; the client builds its realtime part eagerly.
-    realtime: { transport: ws as unknown as typeof WebSocket },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-  });
+  return officialClient(server.url, key, token);
 }
 
 export const anonClient = (server: TestServer) => clientWith(server, server.anonKey);

@@ -1,0 +1,217 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import type { TestServer } from './harness.js';
+
+/**
+ * The access rules of the platform as data: who may do what to which table or procedure. Each rule
+ * is checked through the official client by signed-up users; later features add their rows.
+ */
+
+export type Actor = 'anon' | 'tutorA' | 'tutorB' | 'student' | 'service';
+export type Person = Exclude<Actor, 'anon' | 'service'>;
+
+/**
+ * - allowed: succeeds and touches (or returns) at least one row
+ * - denied: refused with an error
+ * - empty: succeeds but sees or changes nothing
+ * - own: succeeds and returns only the caller's own rows
+ */
+export type Expected = 'allowed' | 'denied' | 'empty' | 'own';
+
+export interface AccessRule {
+  target: string;
+  /** The operation, named in the target's operation table (`select`, `update:own`, `update:role-admin` …). */
+  op: string;
+  actor: Actor;
+  expect: Expected;
+}
+
+export interface World {
+  server: TestServer;
+  clients: Record<Actor, SupabaseClient>;
+  ids: Record<Person, string>;
+}
+
+interface Answer {
+  data: unknown;
+  error: { code?: string; message?: string } | null;
+}
+
+export interface TargetSpec {
+  /** Column naming the owning user, for `own`. */
+  owner?: string;
+  /** Brings the target's rows back to a known state before each rule (run as the service). */
+  reset(world: World): Promise<void>;
+  ops: Record<string, (c: SupabaseClient, w: World) => PromiseLike<Answer>>;
+}
+
+const every = (rule: Omit<AccessRule, 'actor' | 'expect'>, outcomes: Partial<Record<Actor, Expected>>): AccessRule[] =>
+  Object.entries(outcomes).map(([actor, expect]) => ({ ...rule, actor: actor as Actor, expect: expect! }));
+
+export const ACCESS_RULES: AccessRule[] = [
+  // Profiles: everyone reads and edits only their own; roles above tutor/student come from the service.
+  ...every({ target: 'profiles', op: 'select' }, { anon: 'denied', tutorA: 'own', tutorB: 'own', student: 'own', service: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:own-name' }, { tutorA: 'allowed', student: 'allowed', service: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:other-name' }, { anon: 'denied', tutorA: 'empty', student: 'empty', service: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:own-role-student' }, { tutorA: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:own-role-tutor' }, { student: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:own-role-admin' }, { tutorA: 'denied', student: 'denied', service: 'allowed' }),
+  ...every({ target: 'profiles', op: 'update:own-role-agent' }, { tutorA: 'denied', student: 'denied', service: 'allowed' }),
+  ...every({ target: 'profiles', op: 'insert:other' }, { anon: 'denied', tutorA: 'denied', student: 'denied' }),
+  ...every({ target: 'profiles', op: 'delete:own' }, { anon: 'denied', tutorA: 'denied', student: 'denied' }),
+  ...every({ target: 'profiles', op: 'delete:other' }, { tutorB: 'denied' }),
+
+  // Notifications: addressees read, mark read and delete their own; only the service writes them.
+  ...every({ target: 'notifications', op: 'select' }, { anon: 'denied', tutorA: 'own', tutorB: 'own', student: 'own', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'insert:own' }, { anon: 'denied', tutorA: 'denied', student: 'denied', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'insert:other' }, { tutorA: 'denied', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'update:own-read' }, { tutorA: 'allowed', student: 'allowed', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'update:other-read' }, { anon: 'denied', tutorA: 'empty', student: 'empty', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'update:own-title' }, { tutorA: 'denied', student: 'denied', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'update:own-owner' }, { tutorA: 'denied' }),
+  ...every({ target: 'notifications', op: 'delete:own' }, { tutorA: 'allowed', student: 'allowed', service: 'allowed' }),
+  ...every({ target: 'notifications', op: 'delete:other' }, { anon: 'denied', tutorA: 'empty', student: 'empty' }),
+];
+
+/** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
+function selfOf(w: World, c: SupabaseClient): string {
+  const actor = (Object.keys(w.clients) as Actor[]).find((a) => w.clients[a] === c);
+  return actor === 'tutorA' || actor === 'tutorB' || actor === 'student' ? w.ids[actor] : w.ids.tutorA;
+}
+const otherOf = (w: World, c: SupabaseClient) => (selfOf(w, c) === w.ids.tutorB ? w.ids.tutorA : w.ids.tutorB);
+
+export const TARGETS: Record<string, TargetSpec> = {
+  profiles: {
+    owner: 'id',
+    async reset(w) {
+      await w.server.db.asService(async (tx) => {
+        for (const p of ['tutorA', 'tutorB', 'student'] as Person[]) {
+          await tx.query(`update public.profiles set role = $2, full_name = $3 where id = $1`, [w.ids[p], p === 'student' ? 'student' : 'tutor', p]);
+        }
+      });
+    },
+    ops: {
+      select: (c) => c.from('profiles').select('id,role'),
+      'update:own-name': (c, w) => c.from('profiles').update({ full_name: 'Renamed' }).eq('id', selfOf(w, c)).select('id'),
+      'update:other-name': (c, w) => c.from('profiles').update({ full_name: 'Renamed' }).eq('id', otherOf(w, c)).select('id'),
+      'update:own-role-student': (c, w) => c.from('profiles').update({ role: 'student' }).eq('id', selfOf(w, c)).select('id'),
+      'update:own-role-tutor': (c, w) => c.from('profiles').update({ role: 'tutor' }).eq('id', selfOf(w, c)).select('id'),
+      'update:own-role-admin': (c, w) => c.from('profiles').update({ role: 'admin' }).eq('id', selfOf(w, c)).select('id'),
+      'update:own-role-agent': (c, w) => c.from('profiles').update({ role: 'agent' }).eq('id', selfOf(w, c)).select('id'),
+      'insert:other': (c, w) => c.from('profiles').insert({ id: otherOf(w, c), role: 'tutor' }).select('id'),
+      'delete:own': (c, w) => c.from('profiles').delete().eq('id', selfOf(w, c)).select('id'),
+      'delete:other': (c, w) => c.from('profiles').delete().eq('id', otherOf(w, c)).select('id'),
+    },
+  },
+  notifications: {
+    owner: 'user_id',
+    async reset(w) {
+      await w.server.db.asService(async (tx) => {
+        await tx.query(`delete from public.notifications`);
+        for (const p of ['tutorA', 'tutorB', 'student'] as Person[]) {
+          await tx.query(`insert into public.notifications (user_id, title, message) values ($1, 'Hello', 'for ' || $2)`, [w.ids[p], p]);
+        }
+      });
+    },
+    ops: {
+      select: (c) => c.from('notifications').select('id,user_id'),
+      'insert:own': (c, w) => c.from('notifications').insert({ user_id: selfOf(w, c), title: 'Self' }).select('id'),
+      'insert:other': (c, w) => c.from('notifications').insert({ user_id: otherOf(w, c), title: 'Spoof' }).select('id'),
+      'update:own-read': (c, w) => c.from('notifications').update({ is_read: true }).eq('user_id', selfOf(w, c)).select('id'),
+      'update:other-read': (c, w) => c.from('notifications').update({ is_read: true }).eq('user_id', otherOf(w, c)).select('id'),
+      'update:own-title': (c, w) => c.from('notifications').update({ title: 'Changed' }).eq('user_id', selfOf(w, c)).select('id'),
+      'update:own-owner': (c, w) => c.from('notifications').update({ user_id: otherOf(w, c) }).eq('user_id', selfOf(w, c)).select('id'),
+      'delete:own': (c, w) => c.from('notifications').delete().eq('user_id', selfOf(w, c)).select('id'),
+      'delete:other': (c, w) => c.from('notifications').delete().eq('user_id', otherOf(w, c)).select('id'),
+    },
+  },
+};
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+/** The official client as an app uses it, keeping its session in memory. */
+export function officialClient(url: string, key: string, token?: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no WebSocket of its own, and the client builds its realtime part eagerly.
+    realtime: { transport: ws as unknown as typeof WebSocket },
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+  });
+}
+
+const PEOPLE: Record<Person, { email: string; data: Record<string, string> }> = {
+  tutorA: { email: 'tutor.a@matrix.test', data: { full_name: 'Tutor A' } },
+  tutorB: { email: 'tutor.b@matrix.test', data: { full_name: 'Tutor B' } },
+  student: { email: 'student@matrix.test', data: { full_name: 'Student', role: 'student' } },
+};
+
+/** Signs the people up and in through the client (the server must not require e-mail confirmation). */
+export async function buildWorld(server: TestServer): Promise<World> {
+  const clients = {
+    anon: officialClient(server.url, server.anonKey),
+    service: officialClient(server.url, server.serviceKey),
+  } as Record<Actor, SupabaseClient>;
+  const ids = {} as Record<Person, string>;
+  for (const [person, info] of Object.entries(PEOPLE) as [Person, (typeof PEOPLE)[Person]][]) {
+    const c = officialClient(server.url, server.anonKey);
+    const password = `pw-${person}-${Math.random().toString(36).slice(2)}`;
+    const { data, error } = await c.auth.signUp({ email: info.email, password, options: { data: info.data } });
+    if (error || !data.session || !data.user) throw new Error(`sign-up of ${person} failed: ${error?.message ?? 'no session'}`);
+    clients[person] = c;
+    ids[person] = data.user.id;
+  }
+  return { server, clients, ids };
+}
+
+export interface RuleResult {
+  rule: AccessRule;
+  ok: boolean;
+  detail: string;
+}
+
+function judge(rule: AccessRule, spec: TargetSpec, w: World, a: Answer): RuleResult {
+  const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];
+  const seen = a.error ? `error ${a.error.code}: ${a.error.message}` : `${rows.length} row(s)`;
+  let ok: boolean;
+  switch (rule.expect) {
+    case 'denied':
+      ok = a.error !== null;
+      break;
+    case 'empty':
+      ok = a.error === null && rows.length === 0;
+      break;
+    case 'allowed':
+      ok = a.error === null && rows.length > 0;
+      break;
+    case 'own': {
+      const me = w.ids[rule.actor as Person];
+      ok = a.error === null && rows.length > 0 && !!spec.owner && rows.every((r) => r[spec.owner!] === me);
+      break;
+    }
+  }
+  return { rule, ok, detail: `expected ${rule.expect}, got ${seen}` };
+}
+
+/** Checks one rule from a fresh state of its target. */
+export async function checkRule(w: World, rule: AccessRule): Promise<RuleResult> {
+  const spec = TARGETS[rule.target];
+  const op = spec?.ops[rule.op];
+  if (!spec || !op) return { rule, ok: false, detail: `no operation ${rule.target}/${rule.op}` };
+  await spec.reset(w);
+  const answer = await op(w.clients[rule.actor], w);
+  return judge(rule, spec, w, answer);
+}
+
+export async function runAccessMatrix(server: TestServer, rules: AccessRule[] = ACCESS_RULES): Promise<RuleResult[]> {
+  const w = await buildWorld(server);
+  const out: RuleResult[] = [];
+  for (const rule of rules) out.push(await checkRule(w, rule));
+  return out;
+}
