@@ -143,6 +143,8 @@ describe('public addresses', () => {
     expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
     const again = await fetch(publicUrl, { headers: { 'if-none-match': etag } });
     expect(again.status).toBe(304);
+    const head = await fetch(publicUrl, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('content-type')]).toEqual([200, String(jpegBytes.length), 'image/jpeg']);
     const signed = await media(alice).createSignedUrl(name, 60);
     expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
     expect((await media(alice).list(alice.id, { search: 'my photo' })).data!.map((e) => e.name)).toEqual(['my photo é (1).jpg']);

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireClaims, pathAfter, type StorageDeps } from './caller.js';
 import { storageErrors } from './errors.js';
@@ -29,10 +30,14 @@ async function serve(deps: StorageDeps, req: FastifyRequest, reply: FastifyReply
     const name = downloadName(download, row.name);
     reply.header('Content-Disposition', `attachment; filename="${name}"`);
   }
-  if (req.headers['if-none-match'] === meta.eTag || req.method === 'HEAD') {
+  if (req.method === 'HEAD') {
     file.stream.destroy();
-    if (req.method !== 'HEAD') reply.code(304).removeHeader('Content-Length');
-    return reply.send();
+    // An empty stream keeps the Content-Length above; an empty body would reset it to 0.
+    return reply.send(Readable.from([]));
+  }
+  if (req.headers['if-none-match'] === meta.eTag) {
+    file.stream.destroy();
+    return reply.code(304).removeHeader('Content-Length').send();
   }
   return reply.send(file.stream);
 }
