@@ -84,14 +84,16 @@ describe('password reset', () => {
     expect((await anonClient(server).auth.signInWithPassword({ email, password: 'after-reset-9' })).error).toBeNull();
   });
 
-  it('gives a PKCE reset a code, and the exchange reports a recovery', async () => {
+  it('gives a PKCE reset a code, and the exchange reports a password recovery', async () => {
     const { email } = await confirmedAccount();
     const client = pkceClient(server);
     await client.auth.resetPasswordForEmail(email, { redirectTo: `${SITE}/update-password` });
     const { location } = await hop(onServer(server, (await lastMail(server, email, 'recovery')).link!));
-    const { data, error } = await client.auth.exchangeCodeForSession(paramsOf(location).query.get('code')!);
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+    const { error } = await client.auth.exchangeCodeForSession(paramsOf(location).query.get('code')!);
     expect(error).toBeNull();
-    expect(data.redirectType).toBe('recovery');
+    expect(events).toContain('PASSWORD_RECOVERY');
   });
 
   it('answers an unknown address like a known one and sends nothing', async () => {

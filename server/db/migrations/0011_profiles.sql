@@ -33,7 +33,11 @@ as $$
 begin
   if coalesce(auth.role(), '') in ('anon', 'authenticated')
      and new.role in ('admin', 'agent')
-     and (tg_op = 'INSERT' or new.role is distinct from old.role) then
+     and (
+       case when tg_op = 'UPDATE' then new.role is distinct from old.role
+       -- an upsert first proposes an insert: an unchanged role on the caller's own row passes
+       else not exists (select 1 from public.profiles p where p.id = new.id and p.role = new.role) end
+     ) then
     raise exception 'permission denied: the role "%" is given by the service only', new.role
       using errcode = '42501';
   end if;
