@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,6 +63,19 @@ describe('uploads through the official client', () => {
     expect((await publicBytes('question-media', name)).bytes.toString()).toBe('third');
     const missing = await bucket.update(`${alice.id}/never-made.png`, first, { contentType: 'image/png' });
     expect(missing.error).toMatchObject({ status: 404 });
+  });
+
+  it('keeps file and metadata together when uploads to one name race', async () => {
+    const name = `${alice.id}/raced.png`;
+    const versions = Array.from({ length: 6 }, (_, i) => Buffer.from(`version ${i} `.repeat(i + 1)));
+    const results = await Promise.all(
+      versions.map((v) => alice.client.storage.from('question-media').upload(name, v, { contentType: 'image/png', upsert: true })),
+    );
+    expect(results.map((r) => r.error)).toEqual(versions.map(() => null));
+    const info = await alice.client.storage.from('question-media').info(name);
+    const { bytes } = await publicBytes('question-media', name);
+    expect(info.data?.size).toBe(bytes.length);
+    expect(info.data?.etag).toBe(`"${createHash('md5').update(bytes).digest('hex')}"`);
   });
 
   it('refuses writes the policies do not allow', async () => {
