@@ -1,0 +1,101 @@
+import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listOutbox } from '../../lib/mailer.js';
+import { startTestServer, type TestServer } from '../../testing/harness.js';
+
+let server: TestServer;
+let seq = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ confirmEmail: false });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+function client(): SupabaseClient {
+  return createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function tutor(fullName = 'Tess Tutor') {
+  const email = `welcome-${++seq}@example.test`;
+  const c = client();
+  const { data, error } = await c.auth.signUp({ email, password: 'correct-horse-9', options: { data: { full_name: fullName } } });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return { c, email, id: data.user.id };
+}
+
+const welcomes = async (to: string) => (await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === to && m.kind === 'welcome');
+
+async function status(p: Promise<{ error: unknown }>): Promise<number> {
+  const { error } = await p;
+  return error instanceof FunctionsHttpError ? (error.context as Response).status : 200;
+}
+
+describe('send-welcome-email', () => {
+  it('sends once per account, to the address the server holds, with the name escaped', async () => {
+    const t = await tutor('<img src=x onerror=alert(1)>');
+    const body = { userId: t.id, email: t.email, name: 'ignored', emailType: 'welcome' };
+    const answers = await Promise.all([1, 2, 3].map(() => t.c.functions.invoke('send-welcome-email', { body })));
+    expect(answers.map((a) => a.error)).toEqual([null, null, null]);
+    expect(answers.map((a) => (a.data as { sent: boolean }).sent).sort()).toEqual([false, false, true]);
+    const mails = await welcomes(t.email);
+    expect(mails).toHaveLength(1);
+    expect(mails[0].html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(mails[0].html).not.toContain('<img');
+  });
+
+  it.each([
+    ['an anonymous caller', async () => status(client().functions.invoke('send-welcome-email', { body: {} })), 401],
+    [
+      'a body naming another account',
+      async () => {
+        const t = await tutor();
+        return status(t.c.functions.invoke('send-welcome-email', { body: { userId: '00000000-0000-0000-0000-000000000000' } }));
+      },
+      403,
+    ],
+    [
+      'a body naming another address',
+      async () => {
+        const t = await tutor();
+        return status(t.c.functions.invoke('send-welcome-email', { body: { userId: t.id, email: 'victim@example.test' } }));
+      },
+      403,
+    ],
+  ])('refuses %s and sends nothing', async (_n, call, code) => {
+    const count = async () => (await listOutbox(server.ctx.config.dataDir)).filter((m) => m.kind === 'welcome').length;
+    const before = await count();
+    expect(await call()).toBe(code);
+    expect(await count()).toBe(before);
+  });
+
+  it('an address that is not confirmed gets nothing', async () => {
+    const t = await tutor();
+    await server.ctx.db.asService((tx) => tx.query('update auth.users set email_confirmed_at = null where id = $1', [t.id]));
+    const { data, error } = await t.c.functions.invoke('send-welcome-email', { body: { userId: t.id } });
+    expect(error).toBeNull();
+    expect(data).toEqual({ sent: false });
+    expect(await welcomes(t.email)).toHaveLength(0);
+  });
+
+  it('limits the calls of one account', async () => {
+    const limited = await startTestServer({ confirmEmail: false, rateLimitDisabled: false });
+    try {
+      const c = createClient(limited.url, limited.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: ws as unknown as typeof globalThis.WebSocket },
+      });
+      await c.auth.signUp({ email: 'busy@example.test', password: 'correct-horse-9' });
+      const codes: number[] = [];
+      for (let i = 0; i < 7; i++) codes.push(await status(c.functions.invoke('send-welcome-email', { body: {} })));
+      expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
