@@ -150,6 +150,18 @@ describe('public addresses', () => {
     expect((await media(alice).list(alice.id, { search: 'my photo' })).data!.map((e) => e.name)).toEqual(['my photo é (1).jpg']);
   });
 
+  it.each([
+    ['bytes=0-3', 206, 'bytes 0-3/14', jpegBytes.subarray(0, 4)],
+    ['bytes=10-', 206, 'bytes 10-13/14', jpegBytes.subarray(10)],
+    ['bytes=-2', 206, 'bytes 12-13/14', jpegBytes.subarray(12)],
+    ['bytes=50-60', 416, 'bytes */14', Buffer.alloc(0)],
+  ])('serve the byte range %s', async (range, status, contentRange, bytes) => {
+    const res = await fetch(media(alice).getPublicUrl(`${alice.id}/a.jpg`).data.publicUrl, { headers: { range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
   it('offer a download with a safe file name', async () => {
     const { publicUrl } = media(alice).getPublicUrl(`${alice.id}/a.jpg`, { download: 'report"; x=<y>.jpg' }).data;
     const res = await fetch(publicUrl);

@@ -115,13 +115,13 @@ export class FileStore {
     return removed;
   }
 
-  /** Opens an object's file, or null when it is not on disk. */
-  async open(bucket: string, key: string): Promise<{ stream: ReadStream; size: number; mtime: Date } | null> {
+  /** Opens an object's file (or a byte range of it, both ends included), or null when it is not on disk. */
+  async open(bucket: string, key: string, range?: { start: number; end: number }): Promise<{ stream: ReadStream; size: number } | null> {
     const file = objectFile(this.root, bucket, key);
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
-      return { stream: createReadStream(file), size: info.size, mtime: info.mtime };
+      return { stream: createReadStream(file, range), size: info.size };
     } catch {
       return null;
     }

@@ -11,17 +11,40 @@ function downloadName(value: string, key: string): string {
   return wanted.replace(/[^A-Za-z0-9._ -]/g, '_').slice(0, 200) || 'download';
 }
 
+/** The one byte range of a `Range: bytes=a-b` header (also `a-` and `-n`); null for the whole file. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** Streams an object's file with its stored type and caching; HEAD answers the headers only. */
 async function serve(deps: StorageDeps, req: FastifyRequest, reply: FastifyReply, row: ObjectRow) {
-  const file = await deps.files.open(row.bucket_id, row.name);
-  if (!file) throw storageErrors.objectNotFound();
   const meta = row.metadata;
+  const range = parseRange(req.method === 'GET' ? req.headers.range : undefined, meta.size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${meta.size}`).send();
+  }
+  const file = await deps.files.open(row.bucket_id, row.name, range ?? undefined);
+  if (!file) throw storageErrors.objectNotFound();
   reply
     .header('Content-Type', meta.mimetype || 'application/octet-stream')
     .header('Cache-Control', meta.cacheControl || 'max-age=3600')
     .header('ETag', meta.eTag)
     .header('Last-Modified', new Date(row.updated_at).toUTCString())
-    .header('Content-Length', String(file.size))
+    .header('Accept-Ranges', 'bytes')
+    .header('Content-Length', String(range ? range.end - range.start + 1 : file.size))
     // Uploaded files share the application's origin: never let one run as a page or be sniffed.
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox");
@@ -39,6 +62,7 @@ async function serve(deps: StorageDeps, req: FastifyRequest, reply: FastifyReply
     file.stream.destroy();
     return reply.code(304).removeHeader('Content-Length').send();
   }
+  if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`);
   return reply.send(file.stream);
 }
 
