@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { errors } from './errors.js';
+import { metadataProblem } from './users.js';
 
 export type Body = Record<string, unknown>;
 
@@ -15,13 +16,18 @@ export function optString(body: Body, key: string): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw errors.validation(`${key} must be a string`);
+  // Postgres text cannot hold NUL; nothing legitimate sends one.
+  if (v.includes('\u0000')) throw errors.validation(`${key} contains a NUL character`);
   return v;
 }
 
+/** An object field (user metadata); see metadataProblem for what is refused. */
 export function optObject(body: Body, key: string): Body | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'object' || Array.isArray(v)) throw errors.validation(`${key} must be an object`);
+  const problem = metadataProblem(v);
+  if (problem) throw errors.validation(`${key} ${problem}`);
   return v as Body;
 }
 

@@ -73,6 +73,8 @@ describe('password sign-in', () => {
     ['malformed JSON', '{"email":', 400, 'bad_json'],
     ['a JSON array', '[1,2]', 400, 'bad_json'],
     ['a number for the email', '{"email": 5, "password": "x"}', 400, 'validation_failed'],
+    ['a NUL in the address', '{"email": "a\\u0000@example.test", "password": "x"}', 400, 'validation_failed'],
+    ['unicode look-alikes', '{"email": "\u0430dmin@example.test", "password": "x"}', 400, 'invalid_credentials'],
     ["an injection attempt", `{"email": "x' or 1=1; drop table auth.users; --", "password": "x"}`, 400, 'invalid_credentials'],
   ])('answers %s with a clear error', async (_n, body, status, code) => {
     const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
@@ -219,5 +221,23 @@ describe('anonymous sign-in', () => {
     expect(up.data.user).toMatchObject({ email, is_anonymous: false });
     expect(await profileCount()).toBe(1);
     expect((await anonClient(server).auth.signInWithPassword({ email, password: 'guest-pass-1' })).error).toBeNull();
+  });
+});
+
+describe('service endpoints', () => {
+  it('reports its settings and health, and answers unknown paths and oversized bodies in the auth shape', async () => {
+    const settings = await (await fetch(`${server.url}/auth/v1/settings`)).json();
+    expect(settings).toMatchObject({ mailer_autoconfirm: true, external: { email: true, anonymous_users: true } });
+    expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(200);
+    const unknown = await fetch(`${server.url}/auth/v1/no-such-thing`, { method: 'POST' });
+    expect(unknown.status).toBe(404);
+    expect((await unknown.json()).error_code).toBe('not_found');
+    const big = await fetch(`${server.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'big@example.test', password: 'x'.repeat(server.ctx.config.bodyLimit) }),
+    });
+    expect(big.status).toBe(413);
+    expect((await big.json()).error_code).toBe('request_too_large');
   });
 });

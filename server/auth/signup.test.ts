@@ -4,6 +4,12 @@ import { address, anonClient, hop, lastMail, onServer, paramsOf } from './test-h
 
 const SITE = 'http://app.test';
 
+function nested(depth: number): Record<string, unknown> {
+  let v: Record<string, unknown> = { leaf: true };
+  for (let i = 0; i < depth; i++) v = { v };
+  return v;
+}
+
 describe('sign-up with confirmation required', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -91,6 +97,10 @@ describe('sign-up with confirmation required', () => {
     ['no address', { email: '', password: 'secret-123' }, 400, 'validation_failed'],
     ['a malformed address', { email: 'not-an-address', password: 'secret-123' }, 400, 'email_address_invalid'],
     ['a short password', { email: 'short@example.test', password: '12345' }, 422, 'weak_password'],
+    ['a NUL in the address', { email: 'nul\u0000@example.test', password: 'secret-123' }, 400, 'validation_failed'],
+    ['a NUL in the metadata', { email: 'meta@example.test', password: 'secret-123', options: { data: { full_name: 'a\u0000b' } } }, 400, 'validation_failed'],
+    ['deeply nested metadata', { email: 'deep@example.test', password: 'secret-123', options: { data: nested(40) } }, 400, 'validation_failed'],
+    ['oversized metadata', { email: 'big@example.test', password: 'secret-123', options: { data: { bio: 'x'.repeat(40_000) } } }, 400, 'validation_failed'],
   ])('refuses %s', async (_name, creds, status, code) => {
     const { error } = await anonClient(server).auth.signUp(creds);
     expect(error).toMatchObject({ status, code });

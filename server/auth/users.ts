@@ -117,6 +117,7 @@ export async function loadUser(tx: Queryable, id: string, lock = false): Promise
 }
 
 export async function findUserByEmail(tx: Queryable, email: string): Promise<User | null> {
+  if (!validEmail(email.toLowerCase())) return null;
   const r = await tx.query<UserRow>(`select * from auth.users where email = $1`, [email.toLowerCase()]);
   return withIdentities(tx, r.rows[0]);
 }
@@ -172,7 +173,27 @@ export function isConfirmed(u: UserRow): boolean {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function validEmail(email: string): boolean {
-  return email.length <= 255 && EMAIL.test(email);
+  return email.length <= 255 && EMAIL.test(email) && !CONTROL.test(email);
+}
+
+const META_MAX_BYTES = 32 * 1024;
+const META_MAX_DEPTH = 16;
+
+/** Metadata is stored as JSON in the database: bounded in size and depth, and free of NUL characters. */
+export function metadataProblem(value: unknown, depth = 0): string | null {
+  if (depth === 0 && Buffer.byteLength(JSON.stringify(value) ?? '') > META_MAX_BYTES) return 'is too large';
+  if (depth > META_MAX_DEPTH) return 'is nested too deeply';
+  if (typeof value === 'string') return value.includes('\u0000') ? 'contains a NUL character' : null;
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      if (k.includes('\u0000')) return 'contains a NUL character';
+      const p = metadataProblem(v, depth + 1);
+      if (p) return p;
+    }
+  }
+  return null;
 }
