@@ -2,6 +2,7 @@ import type { Claims, Database, Unlisten } from '../db/types.js';
 import type { Catalog, TableMeta } from './catalog.js';
 import { matchesFilter } from './filters.js';
 import type { Hub } from './hub.js';
+import { encodeWithPayload } from './protocol.js';
 import type { ChangeBinding, Subscription } from './types.js';
 
 type Row = Record<string, unknown>;
@@ -28,12 +29,6 @@ function bindingMatches(b: ChangeBinding, c: CapturedChange): boolean {
   if (!b.filter) return true;
   // Deletes are filtered on the old row the trigger captured; subscribers see only its key.
   return matchesFilter(b.filter, c.type === 'DELETE' ? c.old_record : c.record);
-}
-
-/** Claims that decide row visibility; the token's own timestamps do not. */
-function claimsKey(claims: Claims): string {
-  const { exp: _e, iat: _i, ...rest } = claims as Claims & { exp?: unknown; iat?: unknown };
-  return JSON.stringify(rest, Object.keys(rest).sort());
 }
 
 const pick = (row: Row | null, keep: (k: string) => boolean): Row => {
@@ -125,7 +120,7 @@ export class ChangeFeed {
 
     const groups = new Map<string, { claims: Claims; members: typeof candidates }>();
     for (const c of candidates) {
-      const key = claimsKey(c.sub.claims);
+      const key = c.sub.claimsKey;
       let g = groups.get(key);
       if (!g) groups.set(key, (g = { claims: c.sub.claims, members: [] }));
       g.members.push(c);
@@ -150,11 +145,11 @@ export class ChangeFeed {
     const sends: Array<() => void> = [];
     readable.forEach((g, i) => {
       if (!allowed[i]) return;
-      const data = this.payloadFor(change, meta, g.columns);
+      const data = JSON.stringify(this.payloadFor(change, meta, g.columns));
       for (const { sub, ids } of g.members) {
         sends.push(() => {
           if (sub.closed) return;
-          sub.peer.send({ joinRef: sub.joinRef, ref: null, topic: sub.topic, event: 'postgres_changes', payload: { ids, data } });
+          sub.peer.sendText(encodeWithPayload(sub.peer.vsn, sub.joinRef, sub.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${data}}`));
         });
       }
     });

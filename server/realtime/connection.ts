@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.js';
 import type { Claims } from '../db/types.js';
@@ -6,7 +7,7 @@ import type { Catalog } from './catalog.js';
 import { newPresenceKey, type Hub } from './hub.js';
 import { JoinError, parseJoinPayload, resolveBindings } from './join.js';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol.js';
-import type { Peer, Subscription } from './types.js';
+import { claimsKey, type Peer, type Subscription } from './types.js';
 
 const MAX_CHANNELS = 100;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -17,10 +18,13 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export class Connection implements Peer {
   private readonly channels = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
+  private corked = false;
   lastSeen = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
+    /** the upgraded TCP socket under `ws` */
+    private readonly socket: Duplex,
     readonly vsn: Vsn,
     private readonly socketToken: string,
     private readonly ctx: ServerContext,
@@ -29,11 +33,30 @@ export class Connection implements Peer {
   ) {}
 
   send(frame: Frame): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeFrame(this.vsn, frame));
+    this.sendText(encodeFrame(this.vsn, frame));
+  }
+
+  sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.batch();
+    this.ws.send(text);
   }
 
   sendBinary(data: Buffer): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(data, { binary: true });
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.batch();
+    this.ws.send(data, { binary: true });
+  }
+
+  /** Frames sent in one turn of the event loop leave in one write. */
+  private batch(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.socket.uncork();
+    });
   }
 
   receive(data: Buffer, isBinary: boolean): void {
@@ -150,6 +173,7 @@ export class Connection implements Peer {
       name,
       joinRef,
       claims,
+      claimsKey: claimsKey(claims),
       isPrivate: cfg.isPrivate,
       canSend,
       self: cfg.self,
@@ -199,6 +223,7 @@ export class Connection implements Peer {
     }
     if (sub.closed) return;
     sub.claims = claims;
+    sub.claimsKey = claimsKey(claims);
     this.armExpiry(sub, claims);
     this.send(reply(sub.joinRef, f.ref, f.topic, 'ok', {}));
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { encodeBinaryBroadcast, type BroadcastBody } from './protocol.js';
+import { encodeBinaryBroadcast, encodeWithPayload, type BroadcastBody } from './protocol.js';
 import type { Subscription } from './types.js';
 
 type PresenceEntry = { metas: Record<string, unknown>[] };
@@ -47,6 +47,9 @@ export class Hub {
   broadcast(topic: string, body: BroadcastBody, from: Subscription | null, relay = true): number {
     let delivered = 0;
     let binary: Buffer | null = null;
+    // Receivers differ only in their join ref, so each distinct frame is encoded once.
+    const payloadJson = body.binary ? '' : JSON.stringify({ type: 'broadcast', event: body.event, payload: body.payload });
+    const frames = new Map<string, string>();
     for (const sub of this.topics.get(topic) ?? []) {
       if (sub === from && !sub.self) continue;
       if (body.binary) {
@@ -55,13 +58,13 @@ export class Hub {
         binary ??= encodeBinaryBroadcast(topic, body.event, body.binary);
         sub.peer.sendBinary(binary);
       } else {
-        sub.peer.send({
-          joinRef: sub.joinRef,
-          ref: null,
-          topic,
-          event: 'broadcast',
-          payload: { type: 'broadcast', event: body.event, payload: body.payload },
-        });
+        const key = `${sub.peer.vsn} ${sub.joinRef}`;
+        let text = frames.get(key);
+        if (text === undefined) {
+          text = encodeWithPayload(sub.peer.vsn, sub.joinRef, topic, 'broadcast', payloadJson);
+          frames.set(key, text);
+        }
+        sub.peer.sendText(text);
       }
       delivered++;
     }

@@ -43,7 +43,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     verifyToken(ctx, apikey).then(
       () =>
         wss.handleUpgrade(req, socket, head, (ws) => {
-          const conn = new Connection(ws, vsnParam as Vsn, apikey, ctx, hub, catalog);
+          const conn = new Connection(ws, socket, vsnParam as Vsn, apikey, ctx, hub, catalog);
           connections.set(conn, ws);
           ws.on('message', (data, isBinary) => {
             const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);

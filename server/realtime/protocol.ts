@@ -115,6 +115,16 @@ export function encodeFrame(vsn: Vsn, f: Frame): string {
   return JSON.stringify([f.joinRef, f.ref, f.topic, f.event, f.payload]);
 }
 
+/** The same frame shape with a payload serialised once for many receivers. */
+export function encodeWithPayload(vsn: Vsn, joinRef: string | null, topic: string, event: string, payloadJson: string): string {
+  const j = JSON.stringify(joinRef);
+  const t = JSON.stringify(topic);
+  const e = JSON.stringify(event);
+  return vsn === '1.0.0'
+    ? `{"join_ref":${j},"ref":null,"topic":${t},"event":${e},"payload":${payloadJson}}`
+    : `[${j},null,${t},${e},${payloadJson}]`;
+}
+
 /** A raw-byte broadcast for a 2.0.0 client. */
 export function encodeBinaryBroadcast(topic: string, event: string, bytes: Buffer): Buffer {
   const t = Buffer.from(topic, 'utf8');

@@ -6,6 +6,8 @@ import type { Frame, Vsn } from './protocol.js';
 export interface Peer {
   readonly vsn: Vsn;
   send(frame: Frame): void;
+  /** an already encoded text frame */
+  sendText(text: string): void;
   sendBinary(data: Buffer): void;
 }
 
@@ -22,6 +24,12 @@ export interface ChangeBinding {
   echo: { event: string; schema: string; table?: string; filter?: string };
 }
 
+/** Claims that decide row visibility; the token's own timestamps do not. */
+export function claimsKey(claims: Claims): string {
+  const { exp: _e, iat: _i, ...rest } = claims as Claims & { exp?: unknown; iat?: unknown };
+  return JSON.stringify(rest, Object.keys(rest).sort());
+}
+
 /** One joined channel of one connection. */
 export interface Subscription {
   peer: Peer;
@@ -31,6 +39,8 @@ export interface Subscription {
   name: string;
   joinRef: string;
   claims: Claims;
+  /** subscriptions with equal keys share one visibility check */
+  claimsKey: string;
   isPrivate: boolean;
   canSend: boolean;
   self: boolean;
