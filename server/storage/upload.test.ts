@@ -102,8 +102,9 @@ describe('uploads through the official client', () => {
     expect(stored.filter((f) => f.startsWith('.tmp') || f.startsWith('app-releases') || !f.includes(alice.id))).toEqual([]);
   });
 
-  it('lets the service publish the app package, served for download', async () => {
-    const apk = Buffer.from('PK\u0003\u0004 fake package');
+  it('lets the service publish the app package, larger than other request bodies, served for download', async () => {
+    // Past the 10 MB limit of JSON bodies: uploads have a limit of their own.
+    const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(11 * 1024 * 1024, 7)]);
     const r = await serviceClient(server)
       .storage.from('app-releases')
       .upload('LumoraTutors-latest.apk', apk, { contentType: 'application/vnd.android.package-archive', upsert: true });
