@@ -3,10 +3,23 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { startServer, type RunningServer } from '../start.js';
+
+/**
+ * The official client for tests: sessions in memory, and the `ws` transport because Node 20 has no
+ * WebSocket of its own. With a token, it calls as that user.
+ */
+export function testClient(url: string, key: string, token?: string): SupabaseClient {
+  return createClient(url, key, {
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
 
 export interface TestServer extends RunningServer {
   anonKey: string;
@@ -56,12 +69,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...overrides,
   };
   const db = await openDatabase(config);
-  const server = await startServer(config, db);
+  const server = await withClusterLock(process.env.DATABASE_URL, () => startServer(config, db));
   const { anonKey, serviceKey } = server.ctx.keys;
-  const make = (key: string) =>
-    createClient(server.url, key, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    });
+  const make = (key: string) => testClient(server.url, key);
   return {
     ...server,
     anonKey,
@@ -74,4 +84,20 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Test files start servers in parallel on one cluster; roles are cluster-wide while migration locks
+ * are per database, so first migrations are serialised through a lock held in the admin database.
+ */
+async function withClusterLock<T>(adminUrl: string | undefined, fn: () => Promise<T>): Promise<T> {
+  if (!adminUrl) return fn();
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock(7412032)');
+    return await fn();
+  } finally {
+    await admin.end();
+  }
 }
