@@ -24,12 +24,39 @@ export interface TopicAccess {
   canSend: boolean;
 }
 
-/** Whether any access rule covers this topic; such topics may only be joined as private channels. */
-export async function isGuardedTopic(ctx: ServerContext, name: string): Promise<boolean> {
-  const r = await ctx.db.asService((tx) =>
-    tx.query<{ guarded: boolean }>(`select exists(select 1 from realtime.channel_access where $1 like pattern) as guarded`, [name]),
-  );
-  return r.rows[0]?.guarded === true;
+const RULES_TTL_MS = 5_000;
+
+/** SQL LIKE (backslash escapes) as a regular expression. */
+export function likePattern(pattern: string): RegExp {
+  let re = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '\\' && i + 1 < pattern.length) re += pattern[++i].replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    else if (ch === '%') re += '.*';
+    else if (ch === '_') re += '.';
+    else re += ch.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  }
+  return new RegExp(`^${re}$`, 'su');
+}
+
+/**
+ * Whether any access rule covers a topic; such topics may only be joined as private channels.
+ * The rule patterns are read as the service and kept for a few seconds.
+ */
+export class TopicGuard {
+  private patterns: RegExp[] = [];
+  private at = 0;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  async isGuarded(name: string): Promise<boolean> {
+    if (Date.now() - this.at > RULES_TTL_MS) {
+      const r = await this.ctx.db.asService((tx) => tx.query<{ pattern: string }>(`select distinct pattern from realtime.channel_access`));
+      this.patterns = r.rows.map((row) => likePattern(row.pattern));
+      this.at = Date.now();
+    }
+    return this.patterns.some((p) => p.test(name));
+  }
 }
 
 /** Evaluated under the caller's claims: the rules' row-level security decides. */

@@ -1,13 +1,11 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context.js';
 import type { Claims } from '../db/types.js';
-import { AccessError, isGuardedTopic, topicAccess, verifyToken } from './access.js';
-import type { Catalog } from './catalog.js';
-import { newPresenceKey, type Hub } from './hub.js';
+import { AccessError, topicAccess, verifyToken } from './access.js';
+import { newPresenceKey } from './hub.js';
 import { JoinError, parseJoinPayload, resolveBindings } from './join.js';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol.js';
-import { claimsKey, type Peer, type Subscription } from './types.js';
+import { claimsKey, type Peer, type Realtime, type Subscription } from './types.js';
 
 const MAX_CHANNELS = 100;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -27,10 +25,16 @@ export class Connection implements Peer {
     private readonly socket: Duplex,
     readonly vsn: Vsn,
     private readonly socketToken: string,
-    private readonly ctx: ServerContext,
-    private readonly hub: Hub,
-    private readonly catalog: Catalog,
+    private readonly rt: Realtime,
   ) {}
+
+  private get ctx() {
+    return this.rt.ctx;
+  }
+
+  private get hub() {
+    return this.rt.hub;
+  }
 
   send(frame: Frame): void {
     this.sendText(encodeFrame(this.vsn, frame));
@@ -162,10 +166,10 @@ export class Connection implements Peer {
       const access = await topicAccess(this.ctx, claims, name);
       if (!access.canJoin) return fail('Unauthorized: you do not have permissions to read from this channel topic');
       canSend = access.canSend;
-    } else if (await isGuardedTopic(this.ctx, name)) {
+    } else if (await this.rt.guard.isGuarded(name)) {
       return fail('This channel topic is private: join it with config.private set to true');
     }
-    const bindings = await resolveBindings(this.catalog, claims, cfg.changes);
+    const bindings = await resolveBindings(this.rt.catalog, claims, cfg.changes);
 
     const sub: Subscription = {
       peer: this,

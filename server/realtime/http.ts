@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Claims } from '../db/types.js';
 import { requestToken } from '../lib/identity.js';
-import { AccessError, isGuardedTopic, topicAccess, verifyToken } from './access.js';
-import type { Hub } from './hub.js';
+import { AccessError, topicAccess, verifyToken } from './access.js';
+import type { Realtime } from './types.js';
 
 const MAX_MESSAGES = 100;
 
@@ -34,11 +34,11 @@ async function callerOf(ctx: ServerContext, req: FastifyRequest): Promise<Claims
   }
 }
 
-async function authorise(ctx: ServerContext, claims: Claims, m: Message): Promise<void> {
+async function authorise(rt: Realtime, claims: Claims, m: Message): Promise<void> {
   if (m.isPrivate) {
-    const access = await topicAccess(ctx, claims, m.topic);
+    const access = await topicAccess(rt.ctx, claims, m.topic);
     if (!access.canSend) throw new HttpError(403, `Unauthorized: you do not have permissions to write to the topic "${m.topic}"`);
-  } else if (await isGuardedTopic(ctx, m.topic)) {
+  } else if (await rt.guard.isGuarded(m.topic)) {
     throw new HttpError(403, `The topic "${m.topic}" is private: send with private set to true`);
   }
 }
@@ -67,7 +67,8 @@ async function answer(reply: FastifyReply, run: () => Promise<void>): Promise<Fa
 }
 
 /** Broadcast by HTTP: what the client falls back to when its channel is not joined, and httpSend. */
-export function registerBroadcastRoutes(app: FastifyInstance, ctx: ServerContext, hub: Hub): void {
+export function registerBroadcastRoutes(app: FastifyInstance, rt: Realtime): void {
+  const { ctx, hub } = rt;
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.post('/api/broadcast', (req, reply) =>
@@ -75,7 +76,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: ServerContext
       const claims = await callerOf(ctx, req);
       const messages = parseBatch(req.body);
       // Every message is authorised before any is sent, so a refusal sends nothing.
-      for (const m of messages) await authorise(ctx, claims, m);
+      for (const m of messages) await authorise(rt, claims, m);
       for (const m of messages) hub.broadcast(`realtime:${m.topic}`, { event: m.event, payload: m.payload }, null);
     }),
   );
@@ -90,7 +91,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: ServerContext
         const binary = Buffer.isBuffer(req.body) ? req.body : undefined;
         if (!binary && (req.body === undefined || req.body === null)) throw new HttpError(400, 'a payload is required');
         const m: Message = { topic, event, payload: binary ? null : req.body, binary, isPrivate: req.query.private === 'true' };
-        await authorise(ctx, claims, m);
+        await authorise(rt, claims, m);
         hub.broadcast(`realtime:${topic}`, { event, payload: m.payload, binary }, null);
       }),
   );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Duplex } from 'node:stream';
 import type { ServerContext } from '../context.js';
-import { AccessError, verifyToken } from './access.js';
+import { AccessError, TopicGuard, verifyToken } from './access.js';
 import { Catalog } from './catalog.js';
 import { ChangeFeed } from './changes.js';
 import { Connection } from './connection.js';
@@ -10,6 +10,7 @@ import { registerBroadcastRoutes } from './http.js';
 import { Hub } from './hub.js';
 import type { Vsn } from './protocol.js';
 import { BroadcastRelay } from './relay.js';
+import type { Realtime } from './types.js';
 
 const MAX_FRAME_BYTES = 1024 * 1024;
 /** Clients send a heartbeat every 25 s; a socket silent for much longer is gone. */
@@ -27,6 +28,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   const catalog = new Catalog(ctx.db);
   const feed = new ChangeFeed(ctx.db, hub, catalog);
   const relay = new BroadcastRelay(ctx.db, hub);
+  const rt: Realtime = { ctx, hub, catalog, guard: new TopicGuard(ctx) };
   await feed.start();
   await relay.start();
 
@@ -43,7 +45,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     verifyToken(ctx, apikey).then(
       () =>
         wss.handleUpgrade(req, socket, head, (ws) => {
-          const conn = new Connection(ws, socket, vsnParam as Vsn, apikey, ctx, hub, catalog);
+          const conn = new Connection(ws, socket, vsnParam as Vsn, apikey, rt);
           connections.set(conn, ws);
           ws.on('message', (data, isBinary) => {
             const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
@@ -65,7 +67,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   }, 15_000);
   sweep.unref();
 
-  registerBroadcastRoutes(app, ctx, hub);
+  registerBroadcastRoutes(app, rt);
 
   // Upgraded sockets would keep the HTTP server open, so they go before it closes.
   app.addHook('preClose', async () => {

@@ -1,4 +1,8 @@
+import type { ServerContext } from '../context.js';
 import type { Claims } from '../db/types.js';
+import type { TopicGuard } from './access.js';
+import type { Catalog } from './catalog.js';
+import type { Hub } from './hub.js';
 import type { RowFilter } from './filters.js';
 import type { Frame, Vsn } from './protocol.js';
 
@@ -52,4 +56,12 @@ export interface Subscription {
   bindings: ChangeBinding[];
   closed: boolean;
   expiryTimer: NodeJS.Timeout | null;
+}
+
+/** What the realtime surfaces of one process share. */
+export interface Realtime {
+  ctx: ServerContext;
+  hub: Hub;
+  catalog: Catalog;
+  guard: TopicGuard;
 }
