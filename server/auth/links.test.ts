@@ -50,6 +50,15 @@ describe('code-exchange (PKCE) returns', () => {
     expect((await res.json()).code).toBe('bad_code_verifier');
   });
 
+  it('verifies a code-exchange link inside the application with its token hash', async () => {
+    const email = address('pkce-hash');
+    await pkceClient(server).auth.signUp({ email, password: 'secret-123' });
+    const token = new URL((await lastMail(server, email, 'signup')).link!).searchParams.get('token')!;
+    const { data, error } = await anonClient(server).auth.verifyOtp({ token_hash: token, type: 'signup' });
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe(email);
+  });
+
   it('accepts the plain challenge method too', async () => {
     const verifier = 'v'.repeat(50);
     const state = await fetch(`${server.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(SITE)}&code_challenge=${verifier}&code_challenge_method=plain`, { redirect: 'manual' });

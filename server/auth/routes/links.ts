@@ -16,11 +16,19 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { ctx } = deps;
 
   /** Spends a token and either opens a session or, for a code-exchange flow, hands out its code. */
-  async function follow(kind: LinkKind, by: { token: string } | { email: string; otp: string }, meta: { userAgent?: string; ip: string }) {
+  async function follow(
+    kind: LinkKind,
+    by: { token: string } | { email: string; otp: string },
+    meta: { userAgent?: string; ip: string },
+    codeForFlow: boolean,
+  ) {
     return ctx.db.asService(async (tx): Promise<Outcome & { redirectTo: string | null }> => {
       const spent = await spendToken(tx, kind, by);
       await applyLink(tx, spent);
-      if (spent.flowStateId) {
+      if (spent.flowStateId && !codeForFlow) {
+        // Verified in the application itself: the session goes straight to it, the pending flow is void.
+        await tx.query(`delete from auth.flow_state where id = $1`, [spent.flowStateId]);
+      } else if (spent.flowStateId) {
         const code = await issueAuthCode(tx, spent.flowStateId, spent.userId);
         if (code) return { code, redirectTo: spent.redirectTo };
       }
@@ -41,7 +49,7 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     try {
       checkRate(deps, req, 'verify');
       if (!kind || !q.token) throw errors.otpExpired();
-      const out = await follow(kind, { token: q.token }, { userAgent: req.headers['user-agent'], ip: clientIp(req) });
+      const out = await follow(kind, { token: q.token }, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, true);
       const target = allowedRedirect(ctx.config, q.redirect_to ?? out.redirectTo);
       if ('code' in out) return reply.redirect(withParams(target, { code: out.code }, null), 303);
       const s = out.session;
@@ -75,8 +83,8 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     if (tokenHash) by = { token: tokenHash };
     else if (email && token) by = { email: email.trim().toLowerCase(), otp: token.trim() };
     else throw errors.validation('Verify requires either a token hash or an email address and a token');
-    const out = await follow(kind, by, { userAgent: req.headers['user-agent'], ip: clientIp(req) });
-    if ('code' in out) throw errors.validation('This link belongs to a code-exchange sign-in; open it in the browser');
+    const out = await follow(kind, by, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, false);
+    if (!('session' in out)) throw errors.unexpected();
     return reply.send(out.session);
   });
 
