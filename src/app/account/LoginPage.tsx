@@ -16,12 +16,14 @@ import { StudentAccountDialog } from './StudentAccountDialog';
 import { AuthHeader, AuthLayout } from './ui/AuthLayout';
 import { Divider, PrimaryButton } from './ui/buttons';
 import { Field } from './ui/Field';
+import { useNavigateWhenSignedIn } from './useNavigateWhenSignedIn';
 import { useStudentDialog, useTutorEntryCheck } from './useTutorEntry';
 
 export function LoginPage() {
   const { t, dir } = useTranslation();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
+  const goWhenSignedIn = useNavigateWhenSignedIn();
   const dialog = useStudentDialog();
   useTutorEntryCheck(dialog.open);
   const native = isNativeShell();
@@ -54,7 +56,7 @@ export function LoginPage() {
             name: typeof name === 'string' ? name : '',
             emailType: 'welcome',
           }).catch(() => {});
-          navigate('/dashboard');
+          goWhenSignedIn(outcome.user.id, '/dashboard');
         }
       }
     } finally {

@@ -121,7 +121,3 @@ export async function updatePassword(password: string): Promise<void> {
   const { error } = await database.auth.updateUser({ password });
   if (error) throw error;
 }
-
-export async function signOutHere(): Promise<void> {
-  await database.auth.signOut();
-}

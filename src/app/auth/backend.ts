@@ -1,4 +1,5 @@
 import { database, forgetStoredAuth, type Session, type SupabaseClient } from '../../shared/backend';
+import { forgetPushToken } from '../device/push/forgetPushToken';
 import type { AuthBackend } from './model/types';
 
 /** Adapts the shared database client to what the auth provider needs. */
@@ -22,6 +23,7 @@ export function databaseAuthBackend(client: SupabaseClient = database): AuthBack
       return () => data.subscription.unsubscribe();
     },
     async signOut() {
+      await forgetPushToken(client);
       const { error } = await client.auth.signOut();
       if (error) throw error;
     },
