@@ -26,7 +26,7 @@ revoke delete on public.profiles from authenticated;
 
 -- Callers may choose tutor or student; admin and agent are given by the service alone. Writing back
 -- an unchanged role (the settings screen saves the role it loaded) is allowed.
-create or replace function public.profiles_guard() returns trigger
+create or replace function auth.profiles_guard() returns trigger
 language plpgsql
 set search_path = pg_catalog, pg_temp
 as $$
@@ -50,7 +50,7 @@ end
 $$;
 
 create trigger profiles_guard before insert or update on public.profiles
-  for each row execute function public.profiles_guard();
+  for each row execute function auth.profiles_guard();
 
 -- A new account gets its profile; anonymous guests get one when they become a real account.
 create or replace function auth.create_profile_for_user() returns trigger
@@ -103,5 +103,6 @@ $$;
 create trigger sync_profile after update of email, is_anonymous on auth.users
   for each row execute function auth.sync_profile_email();
 
+revoke all on function auth.profiles_guard() from public, anon, authenticated, service_role;
 revoke all on function auth.create_profile_for_user() from public, anon, authenticated, service_role;
 revoke all on function auth.sync_profile_email() from public, anon, authenticated, service_role;
