@@ -158,17 +158,19 @@ export class RecordingData implements DataWriter {
     this.writable();
     const info = await this.info(table);
     const pk = this.singleKey(info);
-    const old = (await this.tx.query<T>(`select * from ${info.sql} where ${quoteIdent(pk)} = $1 for update`, [id])).rows[0];
-    if (!old) return null;
     const cols = Object.keys(fields).filter((c) => fields[c] !== undefined);
-    if (cols.length === 0) return old;
+    if (cols.length === 0) return (await this.tx.query<T>(`select * from ${info.sql} where ${quoteIdent(pk)} = $1`, [id])).rows[0] ?? null;
+    // When a key column changes, readers of its old value must hear of it too.
+    const movesKeys = cols.some((c) => info.keyColumns.includes(c));
+    const old = movesKeys ? (await this.tx.query<T>(`select * from ${info.sql} where ${quoteIdent(pk)} = $1 for update`, [id])).rows[0] : null;
+    if (movesKeys && !old) return null;
     const params: unknown[] = [id];
     const sets = cols.map((c) => {
       params.push(toParam(column(info, c), fields[c]));
       return `${quoteIdent(c)} = $${params.length}`;
     });
     const rows = (await this.tx.query<T>(`update ${info.sql} set ${sets.join(', ')} where ${quoteIdent(pk)} = $1 returning *`, params)).rows;
-    this.recordRows(info, [old, ...rows]);
+    this.recordRows(info, old ? [old, ...rows] : rows);
     return rows[0] ?? null;
   }
 

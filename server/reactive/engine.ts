@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import type { Database, Unlisten } from '../db/types.js';
-import { ChangeSet, decodeChanges, encodeChanges, NOTIFY_CHANNEL, ReadSet, type ReadRecord } from './changes.js';
+import type { Database, Queryable, Unlisten } from '../db/types.js';
+import { ANY_TABLE, ChangeSet, decodeChanges, encodeChanges, NOTIFY_CHANNEL, ReadSet } from './changes.js';
 import { Catalog } from './catalog.js';
 import { RecordingData } from './data.js';
 import { ReactiveError, toWireError } from './errors.js';
-import { LiveQueries, type LiveListener, type LiveResult } from './live.js';
+import { LiveQueries, type LiveCall, type LiveListener, type LiveOutcome } from './live.js';
 import type { AnyFunction, Identity } from './module.js';
 import { FunctionTable } from './registry.js';
 import { failJob, finishJob, JobRunner, TxScheduler, type ClaimedJob } from './scheduler.js';
@@ -43,7 +43,7 @@ export class ReactiveEngine {
     options: EngineOptions = {},
   ) {
     this.dedupWindowMs = options.dedupWindowMs ?? 10 * 60_000;
-    this.live = new LiveQueries((name, args, identity) => this.runLive(name, args, identity), options.concurrency ?? (db.kind === 'postgres' ? 8 : 4));
+    this.live = new LiveQueries((calls) => this.runLive(calls), options.concurrency ?? (db.kind === 'postgres' ? 4 : 2));
     this.jobs = new JobRunner(db, this.functions.crons, (job) => this.runJob(job), options.pollMs ?? 1000);
   }
 
@@ -75,25 +75,62 @@ export class ReactiveEngine {
     return { def, args: parsed.data };
   }
 
-  private async execQuery(name: unknown, args: unknown, identity: Identity | null, reads: ReadSet, internal: boolean): Promise<string> {
-    const { def, args: parsed } = this.prepare(name, args, identity, 'query', internal);
-    const value = await this.db.asService((tx) => def.handler({ db: new RecordingData(tx, this.catalog, reads, null), identity } as never, parsed as never));
-    return serialize(value);
+  /** Runs a query handler on an open transaction; `used` learns whether it looked at the caller. */
+  private async execQueryIn(
+    tx: Queryable,
+    call: { name: unknown; args: unknown; identity: Identity | null },
+    reads: ReadSet,
+    internal: boolean,
+    used?: { identity: boolean },
+  ): Promise<string> {
+    const { def, args: parsed } = this.prepare(call.name, call.args, call.identity, 'query', internal);
+    const data = new RecordingData(tx, this.catalog, reads, null);
+    const identity = call.identity;
+    const ctx = {
+      db: data,
+      get identity() {
+        if (used) used.identity = true;
+        return identity;
+      },
+    };
+    return serialize(await def.handler(ctx as never, parsed as never));
   }
 
   /** One-shot query; gives the result as JSON text. */
   query(name: unknown, args: unknown, identity: Identity | null, internal = false): Promise<string> {
-    return this.execQuery(name, args, identity, new ReadSet(), internal);
+    return this.db.asService((tx) => this.execQueryIn(tx, { name, args, identity }, new ReadSet(), internal));
   }
 
-  private async runLive(name: string, args: unknown, identity: Identity | null): Promise<{ result: LiveResult; reads: ReadRecord[] }> {
-    const reads = new ReadSet();
+  /**
+   * Re-runs of live queries, several in one transaction. A failed statement spoils the
+   * transaction for the calls after it, so those run again one by one.
+   */
+  private async runLive(calls: LiveCall[]): Promise<LiveOutcome[]> {
+    const out: LiveOutcome[] = [];
+    const runIn = async (tx: Queryable, call: LiveCall, tolerate: boolean) => {
+      const reads = new ReadSet();
+      const used = { identity: false };
+      try {
+        const json = await this.execQueryIn(tx, call, reads, false, used);
+        out.push({ result: { ok: true, json }, reads: reads.list(), usedIdentity: used.identity });
+      } catch (err) {
+        if (!tolerate && !(err instanceof ReactiveError)) throw err;
+        // An auth refusal depends on who asks, whether or not the handler ran.
+        out.push({ result: { ok: false, error: toWireError(err, call.name) }, reads: reads.list(), usedIdentity: true });
+      }
+    };
     try {
-      const json = await this.execQuery(name, args, identity, reads, false);
-      return { result: { ok: true, json }, reads: reads.list() };
-    } catch (err) {
-      return { result: { ok: false, error: toWireError(err, name) }, reads: reads.list() };
+      await this.db.asService(async (tx) => {
+        for (const call of calls) await runIn(tx, call, false);
+      });
+    } catch {
+      for (const call of calls.slice(out.length)) {
+        await this.db.asService((tx) => runIn(tx, call, true)).catch((err: unknown) => {
+          out.push({ result: { ok: false, error: toWireError(err, call.name) }, reads: [{ table: ANY_TABLE, filter: null }], usedIdentity: true });
+        });
+      }
     }
+    return out;
   }
 
   /** Checks the call at once (so a bad subscription fails immediately), then keeps it live. */
@@ -110,36 +147,52 @@ export class ReactiveEngine {
     const owner = identity?.sub ?? '';
     const changes = new ChangeSet();
     let scheduler: TxScheduler | null = null;
-    const out = await this.db.asService(async (tx) => {
-      if (requestId !== undefined) {
-        const fresh = await tx.query(
-          `insert into reactive.mutation_log (request_id, owner) values ($1, $2) on conflict (request_id) do nothing returning request_id`,
-          [requestId, owner],
-        );
-        if (fresh.rows.length === 0) {
-          const prev = await tx.query<{ owner: string; result: unknown }>(`select owner, result from reactive.mutation_log where request_id = $1`, [requestId]);
-          if (prev.rows[0]?.owner !== owner) throw new ReactiveError('conflict', 'Request id already used');
-          return { replay: true, json: serialize(prev.rows[0].result) };
+    let out: { replay: boolean; json: string };
+    try {
+      out = await this.db.asService(async (tx) => {
+        scheduler = new TxScheduler(tx, this.functions);
+        const data = new RecordingData(tx, this.catalog, new ReadSet(), changes);
+        const json = serialize(await def.handler({ db: data, identity, scheduler } as never, parsed as never));
+        if (job && !(await finishJob(tx, job))) throw new ReactiveError('conflict', 'Job was taken over by another runner');
+        if (requestId !== undefined) {
+          // Written last: a concurrent twin waits on this row and then finds it taken.
+          const fresh = await tx.query(
+            `insert into reactive.mutation_log (request_id, owner, result) values ($1, $2, $3::jsonb) on conflict (request_id) do nothing returning request_id`,
+            [requestId, owner, json],
+          );
+          if (fresh.rows.length === 0) throw new Replay();
         }
-      }
-      scheduler = new TxScheduler(tx, this.functions);
-      const data = new RecordingData(tx, this.catalog, new ReadSet(), changes);
-      const json = serialize(await def.handler({ db: data, identity, scheduler } as never, parsed as never));
-      if (job && !(await finishJob(tx, job))) throw new ReactiveError('conflict', 'Job was taken over by another runner');
-      if (requestId !== undefined) {
-        await tx.query(`update reactive.mutation_log set result = $2::jsonb where request_id = $1`, [requestId, json]);
-      }
-      for (const payload of encodeChanges(this.origin, changes.list())) {
-        await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload]);
-      }
-      return { replay: false, json };
-    });
+        // Only another process needs the message; the embedded database has no other process.
+        if (this.db.kind === 'postgres') {
+          for (const payload of encodeChanges(this.origin, changes.list())) {
+            await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload]);
+          }
+        }
+        return { replay: false, json };
+      });
+    } catch (err) {
+      // A resend of an applied mutation may fail on its own first effect: answer with the first result.
+      if (requestId === undefined) throw err;
+      const json = await this.recorded(requestId, owner, err instanceof Replay ? undefined : err);
+      out = { replay: true, json };
+    }
     if (!out.replay) {
       this.live.apply(changes.list());
       const earliest = (scheduler as TxScheduler | null)?.earliest;
       if (earliest != null) this.jobs.wake(earliest);
     }
     return out.json;
+  }
+
+  /** The result stored for a request id already applied (its effects were not repeated). */
+  private async recorded(requestId: string, owner: string, failure?: unknown): Promise<string> {
+    const prev = await this.db.asService((tx) =>
+      tx.query<{ owner: string; result: unknown }>(`select owner, result from reactive.mutation_log where request_id = $1`, [requestId]),
+    );
+    const row = prev.rows[0];
+    if (!row && failure !== undefined) throw failure;
+    if (!row || row.owner !== owner) throw new ReactiveError('conflict', 'Request id already used');
+    return serialize(row.result);
   }
 
   private async runJob(job: ClaimedJob): Promise<void> {
@@ -168,6 +221,9 @@ export class ReactiveEngine {
     }
   }
 }
+
+/** A resent mutation found already applied; its transaction is rolled back. */
+class Replay extends Error {}
 
 function serialize(value: unknown): string {
   try {

@@ -8,9 +8,9 @@ function harness() {
   const waiting: (() => void)[] = [];
   let hold = false;
   const reads: ReadRecord[] = [{ table: 'live.t', filter: { k: '1' } }];
-  const live = new LiveQueries(async () => {
+  const live = new LiveQueries(async (calls) => {
     if (hold) await new Promise<void>((r) => waiting.push(r));
-    return { result: { ok: true, json: JSON.stringify(value) } as LiveResult, reads };
+    return calls.map(() => ({ result: { ok: true, json: JSON.stringify(value) } as LiveResult, reads, usedIdentity: false }));
   }, 4);
   const pushes: string[] = [];
   live.subscribe('m:f', {}, null, (r) => pushes.push(r.ok ? r.json : 'error'));

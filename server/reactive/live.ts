@@ -5,23 +5,41 @@ export type WireError = { message: string; code: string };
 export type LiveResult = { ok: true; json: string } | { ok: false; error: WireError };
 export type LiveListener = (result: LiveResult) => void;
 
-/** One execution of a query: its outcome and what it read (also when it failed). */
-export type LiveRun = (name: string, args: unknown, identity: Identity | null) => Promise<{ result: LiveResult; reads: ReadRecord[] }>;
+export interface LiveCall {
+  name: string;
+  args: unknown;
+  identity: Identity | null;
+}
+
+export interface LiveOutcome {
+  result: LiveResult;
+  /** What the run read, also when it failed. */
+  reads: ReadRecord[];
+  /** Whether the handler looked at the caller; if not, callers can share the run. */
+  usedIdentity: boolean;
+}
+
+/** Runs several queries (in one transaction where it can), one outcome per call, in order. */
+export type LiveRunner = (calls: LiveCall[]) => Promise<LiveOutcome[]>;
 
 type State = 'idle' | 'scheduled' | 'running';
 
 /** Every subscriber of the same function, arguments and identity shares one of these. */
-class LiveQuery {
-  readonly listeners = new Set<LiveListener>();
+class LiveQuery implements LiveCall {
+  /** Each subscriber with the identity it subscribed as. */
+  readonly listeners = new Map<LiveListener, Identity | null>();
   reads: ReadRecord[] = [];
   state: State = 'idle';
   disposed = false;
+  /** Its runs did not look at the caller: it also serves other callers (shareKey). */
+  shared = false;
   last: LiveResult | null = null;
   lastText: string | null = null;
   /** Changes that arrived while a run was under way; checked against the run's new reads. */
   seen: Change[] | null = null;
   constructor(
     readonly key: string,
+    readonly shareKey: string,
     readonly name: string,
     readonly args: unknown,
     readonly identity: Identity | null,
@@ -47,22 +65,27 @@ function identityKey(id: Identity | null): string {
   return id ? JSON.stringify([id.sub, id.email, id.role, id.isAnonymous]) : '-';
 }
 
+const BATCH = 32;
+
 /**
  * Live queries of this process. A change marks the affected queries; marked queries re-run once
- * per scheduling turn however many changes arrived, and subscribers hear only changed results.
+ * per scheduling turn however many changes arrived, several to a transaction, and subscribers
+ * hear only changed results. A query that never looks at its caller is run once for all callers
+ * (signed in or not, as its auth check differs between the two).
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, LiveQuery>();
+  private readonly byShare = new Map<string, LiveQuery>();
   private readonly byTable = new Map<string, Set<LiveQuery>>();
   private readonly running = new Set<LiveQuery>();
   private readonly queue: LiveQuery[] = [];
   private active = 0;
   private flushPending = false;
-  /** Runs performed, for tests and the benchmark. */
+  /** Query executions so far, for tests and the benchmark. */
   runs = 0;
 
   constructor(
-    private readonly run: LiveRun,
+    private readonly run: LiveRunner,
     private readonly concurrency: number,
   ) {}
 
@@ -71,20 +94,32 @@ export class LiveQueries {
   }
 
   subscribe(name: string, args: unknown, identity: Identity | null, listener: LiveListener): () => void {
-    const key = name + '\u0000' + stable(args) + '\u0000' + identityKey(identity);
-    let lq = this.byKey.get(key);
+    const base = name + '\u0000' + stable(args);
+    const shareKey = base + '\u0000' + (identity ? 'user' : 'anyone');
+    const key = base + '\u0000' + identityKey(identity);
+    let lq = this.byShare.get(shareKey) ?? this.byKey.get(key);
     if (!lq) {
-      lq = new LiveQuery(key, name, args, identity);
+      lq = new LiveQuery(key, shareKey, name, args, identity);
       this.byKey.set(key, lq);
       this.schedule(lq);
     }
-    const q = lq;
-    q.listeners.add(listener);
-    if (q.last) listener(q.last);
+    this.join(lq, listener, identity);
     return () => {
-      q.listeners.delete(listener);
-      if (q.listeners.size === 0 && q.state !== 'running') this.dispose(q);
+      // The listener may have moved to another query since (sharing, splitting).
+      for (const q of this.owners(listener, key, shareKey)) {
+        q.listeners.delete(listener);
+        if (q.listeners.size === 0 && q.state !== 'running') this.dispose(q);
+      }
     };
+  }
+
+  private owners(listener: LiveListener, key: string, shareKey: string): LiveQuery[] {
+    return [this.byKey.get(key), this.byShare.get(shareKey)].filter((q): q is LiveQuery => !!q && q.listeners.has(listener));
+  }
+
+  private join(lq: LiveQuery, listener: LiveListener, identity: Identity | null): void {
+    lq.listeners.set(listener, identity);
+    if (lq.last) listener(lq.last);
   }
 
   /** Marks every live query that read something these changes touched. */
@@ -116,33 +151,84 @@ export class LiveQueries {
 
   private flush(): void {
     while (this.active < this.concurrency && this.queue.length > 0) {
-      const lq = this.queue.shift()!;
-      if (!lq.disposed) void this.runOne(lq);
+      const batch: LiveQuery[] = [];
+      while (batch.length < BATCH && this.queue.length > 0) {
+        const lq = this.queue.shift()!;
+        if (!lq.disposed) batch.push(lq);
+      }
+      if (batch.length) void this.runBatch(batch);
     }
   }
 
-  private async runOne(lq: LiveQuery): Promise<void> {
+  private async runBatch(batch: LiveQuery[]): Promise<void> {
     this.active++;
-    this.runs++;
-    lq.state = 'running';
-    lq.seen = [];
-    this.running.add(lq);
-    let outcome: { result: LiveResult; reads: ReadRecord[] };
-    try {
-      outcome = await this.run(lq.name, lq.args, lq.identity);
-    } catch (err) {
-      outcome = { result: { ok: false, error: { message: String(err), code: 'internal' } }, reads: [{ table: ANY_TABLE, filter: null }] };
+    this.runs += batch.length;
+    for (const lq of batch) {
+      lq.state = 'running';
+      lq.seen = [];
+      this.running.add(lq);
     }
-    this.running.delete(lq);
+    let outcomes: LiveOutcome[];
+    try {
+      outcomes = await this.run(batch);
+    } catch (err) {
+      const failed: LiveOutcome = {
+        result: { ok: false, error: { message: String(err), code: 'internal' } },
+        reads: [{ table: ANY_TABLE, filter: null }],
+        usedIdentity: true,
+      };
+      outcomes = batch.map(() => failed);
+    }
     this.active--;
+    batch.forEach((lq, i) => this.finish(lq, outcomes[i]));
+    this.flush();
+  }
+
+  private finish(lq: LiveQuery, outcome: LiveOutcome): void {
+    this.running.delete(lq);
     const again = anyAffected(outcome.reads, lq.seen ?? []);
     lq.seen = null;
     this.index(lq, outcome.reads);
+    if (!outcome.usedIdentity && this.share(lq)) return;
+    if (outcome.usedIdentity && lq.shared) this.split(lq);
     this.publish(lq, outcome.result);
     if (lq.listeners.size === 0) this.dispose(lq);
     else if (again) this.schedule(lq);
     else lq.state = 'idle';
-    this.flush();
+  }
+
+  /** Makes lq the shared run for its callers, or hands its subscribers to the one that is; true if lq is gone. */
+  private share(lq: LiveQuery): boolean {
+    const existing = this.byShare.get(lq.shareKey);
+    if (!existing || existing === lq || existing.disposed) {
+      lq.shared = true;
+      this.byShare.set(lq.shareKey, lq);
+      return false;
+    }
+    for (const [listener, identity] of lq.listeners) this.join(existing, listener, identity);
+    lq.listeners.clear();
+    this.dispose(lq);
+    return true;
+  }
+
+  /** The query now depends on its caller: subscribers of other callers get runs of their own. */
+  private split(lq: LiveQuery): void {
+    lq.shared = false;
+    if (this.byShare.get(lq.shareKey) === lq) this.byShare.delete(lq.shareKey);
+    const own = identityKey(lq.identity);
+    for (const [listener, identity] of [...lq.listeners]) {
+      if (identityKey(identity) === own) continue;
+      lq.listeners.delete(listener);
+      const key = lq.shareKey.slice(0, lq.shareKey.lastIndexOf('\u0000')) + '\u0000' + identityKey(identity);
+      let q = this.byKey.get(key);
+      if (!q) {
+        q = new LiveQuery(key, lq.shareKey, lq.name, lq.args, identity);
+        this.byKey.set(key, q);
+        this.schedule(q);
+      }
+      // Keep what they last saw until their own run reports.
+      q.listeners.set(listener, identity);
+    }
   }
 
   private publish(lq: LiveQuery, result: LiveResult): void {
@@ -150,7 +236,7 @@ export class LiveQueries {
     if (text === lq.lastText) return;
     lq.lastText = text;
     lq.last = result;
-    for (const l of [...lq.listeners]) {
+    for (const l of [...lq.listeners.keys()]) {
       try {
         l(result);
       } catch (err) {
@@ -172,7 +258,8 @@ export class LiveQueries {
 
   private dispose(lq: LiveQuery): void {
     lq.disposed = true;
-    this.byKey.delete(lq.key);
+    if (this.byKey.get(lq.key) === lq) this.byKey.delete(lq.key);
+    if (this.byShare.get(lq.shareKey) === lq) this.byShare.delete(lq.shareKey);
     for (const r of lq.reads) {
       const set = this.byTable.get(r.table);
       set?.delete(lq);

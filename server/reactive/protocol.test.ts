@@ -68,6 +68,25 @@ describe('mutations', () => {
     expect(await server.connect().query(t.count, { list: 'dedup' })).toBe(1);
   });
 
+  it('answers a resend with the first result even when running it again would fail', async () => {
+    const frame = JSON.stringify({
+      type: 'mutation',
+      requestId: 'resend-0002',
+      name: 'todos:addWithId',
+      args: { id: '8d3c1e2a-0000-4000-8000-00000000d0d0', list: 'dedup-id', title: 'x' },
+    });
+    const s = await rawSocket(server.url);
+    s.ws.send(frame);
+    s.ws.send(frame);
+    await s.next((f) => s.frames.filter((g) => g.requestId === 'resend-0002').length === 2 && f.requestId === 'resend-0002');
+    const answers = s.frames.filter((f) => f.requestId === 'resend-0002');
+    expect(answers).toEqual([
+      { type: 'result', requestId: 'resend-0002', value: '8d3c1e2a-0000-4000-8000-00000000d0d0' },
+      { type: 'result', requestId: 'resend-0002', value: '8d3c1e2a-0000-4000-8000-00000000d0d0' },
+    ]);
+    s.ws.close();
+  });
+
   it('does not hand one caller the result recorded for another', async () => {
     const args = { type: 'mutation', requestId: 'owned-0001', name: 'todos:addMine', args: { title: 'a' } };
     const ana = await rawSocket(server.url);

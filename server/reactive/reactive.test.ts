@@ -101,6 +101,37 @@ describe('live queries', () => {
   });
 });
 
+describe('runs shared between callers', () => {
+  it('run a query that never looks at the caller once for all callers, and apart once it does', async () => {
+    const [ana, bo] = ['8d3c1e2a-0000-4000-8000-0000000000a1', '8d3c1e2a-0000-4000-8000-0000000000b1'];
+    const a = server.connect(await server.token(ana));
+    const b = server.connect(await server.token(bo));
+    const nobody = server.connect();
+    await a.mutation(t.add, { list: 'vis', title: 'public' });
+    const [wa, wb, wn] = [record(a, t.visible, { list: 'vis' }), record(b, t.visible, { list: 'vis' }), record(nobody, t.visible, { list: 'vis' })];
+    await eventually(() => expect([wa.last(), wb.last(), wn.last()]).toEqual([['public'], ['public'], ['public']]));
+
+    const runs = server.runs();
+    await b.mutation(t.add, { list: 'vis', title: 'second' });
+    await eventually(() => expect([wa.last(), wb.last(), wn.last()]).toEqual([['public', 'second'], ['public', 'second'], ['public', 'second']]));
+    // One run for the two signed-in callers, one for the anonymous one.
+    expect(server.runs() - runs).toBe(2);
+
+    await a.mutation(t.addOwned, { list: 'vis', title: 'ana only' });
+    await eventually(() =>
+      expect([wa.last(), wb.last(), wn.last()]).toEqual([['public', 'second', 'ana only'], ['public', 'second'], ['public', 'second']]),
+    );
+    await b.mutation(t.addOwned, { list: 'vis', title: 'bo only' });
+    await eventually(() =>
+      expect([wa.last(), wb.last(), wn.last()]).toEqual([
+        ['public', 'second', 'ana only'],
+        ['public', 'second', 'bo only'],
+        ['public', 'second'],
+      ]),
+    );
+  });
+});
+
 describe('tables written outside the engine', () => {
   it('reach live queries through the capture trigger', async () => {
     const c = server.connect();

@@ -153,3 +153,30 @@ export const tick = internalMutation({
 
 /** Hourly, so it runs in tests only when a test makes it due. */
 export const crons = [cron('todos-tick', 3_600_000, 'todos:tick')];
+
+/** Inserts with a given id, so running it twice would fail on the primary key. */
+export const addWithId = mutation({
+  args: z.object({ id: z.uuid(), list: z.string(), title: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => (await ctx.db.insert<Todo>('todos', args)).id,
+});
+
+export const addOwned = mutation({
+  args: z.object({ list: z.string(), title: z.string() }),
+  auth: 'user',
+  handler: async (ctx, args) => {
+    await ctx.db.insert('todos', { ...args, owner: ctx.identity.sub });
+  },
+});
+
+/** Everyone sees unowned todos; owned ones only their owner. Looks at the caller only when it must. */
+export const visible = query({
+  args: z.object({ list: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const rows = await ctx.db.query<Todo>('todos').where({ list: args.list }).order('created_at').collect();
+    if (rows.every((r) => r.owner === null)) return rows.map((r) => r.title);
+    const me = ctx.identity?.sub ?? null;
+    return rows.filter((r) => r.owner === null || r.owner === me).map((r) => r.title);
+  },
+});

@@ -34,7 +34,7 @@ export interface ReactiveClientOptions {
 }
 
 /** undefined while loading; then the latest value or the failure. */
-export type QueryState = { value: unknown } | { error: ReactiveClientError };
+export type QueryState<T = unknown> = { value: T } | { error: ReactiveClientError };
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
@@ -127,11 +127,11 @@ export class ReactiveClient {
   }
 
   /** Non-React live query: `listener` gets every new state; returns the unsubscribe. */
-  onUpdate<R extends AnyReference<'query'>>(ref: R, args: ArgsOf<R>, listener: (state: QueryState) => void): () => void {
+  onUpdate<R extends AnyReference<'query'>>(ref: R, args: ArgsOf<R>, listener: (state: QueryState<ResultOf<R>>) => void): () => void {
     const w = this.watchQuery(ref.name, args);
     return w.subscribe(() => {
       const s = w.getState();
-      if (s) listener(s);
+      if (s) listener(s as QueryState<ResultOf<R>>);
     });
   }
 
