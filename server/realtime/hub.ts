@@ -3,7 +3,16 @@ import { encodeBinaryBroadcast, encodeWithPayload, type BroadcastBody } from './
 import type { Subscription } from './types.js';
 
 type PresenceEntry = { metas: Record<string, unknown>[] };
-type PresenceMap = Record<string, PresenceEntry>;
+export type PresenceMap = Record<string, PresenceEntry>;
+/** One tracked presence, as processes tell each other about them. */
+export interface PresenceRecord {
+  topic: string;
+  key: string;
+  /** the meta with its phx_ref */
+  meta: Record<string, unknown> & { phx_ref: string };
+}
+
+type Remote = { key: string; meta: PresenceRecord['meta']; node: string };
 
 /** The joined channels of this process, by topic; broadcast and presence fan-out. */
 export class Hub {
@@ -11,8 +20,15 @@ export class Hub {
   /** Subscriptions with at least one row-change binding. */
   readonly changeSubscribers = new Set<Subscription>();
   private presenceClock = 0;
+  /** Presences tracked in other processes: topic, then phx_ref. */
+  private readonly remote = new Map<string, Map<string, Remote>>();
   /** Called for broadcasts that started in this process, so other processes get them too. */
   onLocalBroadcast: ((topic: string, body: BroadcastBody) => void) | null = null;
+  /** Called for presence changes of this process's own subscribers. */
+  onLocalPresence: ((topic: string, joins: PresenceMap, leaves: PresenceMap) => void) | null = null;
+
+  /** `node` keeps presence refs unique across processes. */
+  constructor(readonly node: string = randomUUID().slice(0, 8)) {}
 
   add(sub: Subscription): void {
     let set = this.topics.get(sub.topic);
@@ -78,6 +94,7 @@ export class Hub {
       if (!sub.presenceRef || !sub.presenceMeta) continue;
       (state[sub.presenceKey] ??= { metas: [] }).metas.push({ ...sub.presenceMeta, phx_ref: sub.presenceRef });
     }
+    for (const r of this.remote.get(topic)?.values() ?? []) (state[r.key] ??= { metas: [] }).metas.push(r.meta);
     return state;
   }
 
@@ -91,10 +108,12 @@ export class Hub {
    */
   track(sub: Subscription, meta: Record<string, unknown>): void {
     this.untrack(sub);
-    const ref = `${Date.now().toString(36)}-${(++this.presenceClock).toString(36)}`;
+    const ref = `${this.node}-${(++this.presenceClock).toString(36)}`;
     sub.presenceRef = ref;
     sub.presenceMeta = meta;
-    this.sendDiff(sub.topic, { [sub.presenceKey]: { metas: [{ ...meta, phx_ref: ref }] } }, {});
+    const joins = { [sub.presenceKey]: { metas: [{ ...meta, phx_ref: ref }] } };
+    this.sendDiff(sub.topic, joins, {});
+    this.onLocalPresence?.(sub.topic, joins, {});
   }
 
   untrack(sub: Subscription): void {
@@ -103,6 +122,54 @@ export class Hub {
     sub.presenceRef = null;
     sub.presenceMeta = null;
     this.sendDiff(sub.topic, {}, leaves);
+    this.onLocalPresence?.(sub.topic, {}, leaves);
+  }
+
+  /** Every presence tracked by this process's subscribers. */
+  localPresences(): PresenceRecord[] {
+    const out: PresenceRecord[] = [];
+    for (const [topic, subs] of this.topics) {
+      for (const sub of subs) {
+        if (sub.presenceRef && sub.presenceMeta) out.push({ topic, key: sub.presenceKey, meta: { ...sub.presenceMeta, phx_ref: sub.presenceRef } });
+      }
+    }
+    return out;
+  }
+
+  /** A diff from another process: remembered, and passed on to this process's subscribers. */
+  applyRemote(node: string, topic: string, joins: PresenceMap, leaves: PresenceMap): void {
+    let book = this.remote.get(topic);
+    const fresh: PresenceMap = {};
+    const gone: PresenceMap = {};
+    for (const [key, entry] of Object.entries(leaves)) {
+      for (const meta of entry.metas) {
+        const ref = String(meta.phx_ref);
+        if (book?.get(ref)?.node !== node) continue;
+        book.delete(ref);
+        (gone[key] ??= { metas: [] }).metas.push(meta);
+      }
+    }
+    for (const [key, entry] of Object.entries(joins)) {
+      for (const meta of entry.metas) {
+        const ref = String(meta.phx_ref);
+        if (book?.has(ref)) continue;
+        if (!book) this.remote.set(topic, (book = new Map()));
+        book.set(ref, { key, meta: meta as Remote['meta'], node });
+        (fresh[key] ??= { metas: [] }).metas.push(meta);
+      }
+    }
+    if (book?.size === 0) this.remote.delete(topic);
+    if (Object.keys(gone).length > 0) this.sendDiff(topic, {}, gone);
+    if (Object.keys(fresh).length > 0) this.sendDiff(topic, fresh, {});
+  }
+
+  /** Forgets every presence of a process that stopped or went silent. */
+  dropNode(node: string): void {
+    for (const [topic, book] of [...this.remote]) {
+      const leaves: PresenceMap = {};
+      for (const r of book.values()) if (r.node === node) (leaves[r.key] ??= { metas: [] }).metas.push(r.meta);
+      if (Object.keys(leaves).length > 0) this.applyRemote(node, topic, {}, leaves);
+    }
   }
 
   private sendDiff(topic: string, joins: PresenceMap, leaves: PresenceMap): void {

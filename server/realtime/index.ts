@@ -9,7 +9,7 @@ import { Connection } from './connection.js';
 import { registerBroadcastRoutes } from './http.js';
 import { Hub } from './hub.js';
 import type { Vsn } from './protocol.js';
-import { BroadcastRelay } from './relay.js';
+import { Relay } from './relay.js';
 import type { Realtime } from './types.js';
 
 const MAX_FRAME_BYTES = 1024 * 1024;
@@ -27,7 +27,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   const hub = new Hub();
   const catalog = new Catalog(ctx.db);
   const feed = new ChangeFeed(ctx.db, hub, catalog);
-  const relay = new BroadcastRelay(ctx.db, hub);
+  const relay = new Relay(ctx.db, hub);
   const rt: Realtime = { ctx, hub, catalog, guard: new TopicGuard(ctx) };
   await feed.start();
   await relay.start();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../start.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
-import { Inbox, realtimeClient, subscribe, userToken } from './testing.js';
+import { Inbox, realtimeClient, subscribe, until, userToken } from './testing.js';
 
 // Several processes share one PostgreSQL server; the embedded database belongs to one process.
 describe.skipIf(!process.env.DATABASE_URL)('two server processes on one database', () => {
@@ -60,5 +60,29 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one database
     expect((await atSecond.next()).payload).toEqual({ from: 'first' });
     await b.send({ type: 'broadcast', event: 'ping', payload: { from: 'second', pad: 'z'.repeat(9000) } });
     expect((await atFirst.next()).payload).toMatchObject({ from: 'second' });
+  });
+
+  it('share presence, including with a process that starts later', async () => {
+    type State = Record<string, Array<Record<string, unknown>>>;
+    const a = on(first).channel('hall', { config: { presence: { key: 'ann' } } }).on('presence', { event: 'sync' }, () => undefined);
+    await subscribe(a);
+    await a.track({ at: 'first' });
+
+    const third = await startServer({ ...first.ctx.config, port: 0 });
+    try {
+      const b = on(third).channel('hall', { config: { presence: { key: 'ben' } } }).on('presence', { event: 'sync' }, () => undefined);
+      await subscribe(b);
+      await until(() => (b.presenceState() as State).ann?.[0]?.at === 'first');
+      await b.track({ at: 'third' });
+      await until(() => (a.presenceState() as State).ben?.[0]?.at === 'third');
+      await a.untrack();
+      await until(() => (b.presenceState() as State).ann === undefined);
+      await a.track({ at: 'again' });
+      await until(() => (b.presenceState() as State).ann?.[0]?.at === 'again');
+    } finally {
+      await third.close();
+    }
+    // A process that stops takes its presences with it.
+    await until(() => (a.presenceState() as State).ben === undefined);
   });
 });
