@@ -183,6 +183,7 @@ describe('account screens in English and Arabic', () => {
       ['/forgot-password', 'ForgotPasswordPage'],
       ['/update-password', 'UpdatePasswordPage'],
       ['/email-confirmed#error=access_denied', 'EmailConfirmedPage'],
+      ['/verify-email', 'VerifyEmailPage'],
       ['/mobile-welcome', 'MobileWelcome'],
     ] as const) {
       await page.goto(`${base}${path}`);

@@ -21,7 +21,7 @@ export function EmailConfirmedPage() {
 
   return (
     <AuthLayout screen="EmailConfirmedPage" footer={<FooterLine />}>
-      <div className="flex flex-col items-center gap-4 text-center" role="status">
+      <div className="flex flex-col items-center gap-4 text-center" role="status" dir="auto">
         {outcome === 'loading' && (
           <>
             <Spinner className="h-10 w-10 text-indigo-600" />

@@ -85,7 +85,7 @@ export function RegisterPage() {
         setBusy={setBusy}
       />
 
-      <p className="mt-6 text-center text-xs text-slate-500">
+      <p className="mt-6 text-center text-xs text-slate-500" dir="auto">
         By creating an account, you agree to our{' '}
         <Link to="/terms" className="font-medium text-indigo-600 hover:underline">
           Terms of Service

@@ -1,5 +1,6 @@
 import { GraduationCap, Info, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from '../../locales';
 import { toast } from '../../shared/lib/toast';
@@ -59,7 +60,8 @@ export function StudentAccountDialog({ isOpen, userEmail, userId, onClose, onCon
     onClose();
   };
 
-  return (
+  // On the body, so no transformed or blurred ancestor confines the overlay.
+  return createPortal(
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4 backdrop-blur-sm">
       <div
         role="dialog"
@@ -123,6 +125,7 @@ export function StudentAccountDialog({ isOpen, userEmail, userId, onClose, onCon
           {t('auth.studentAccount.note', 'Converting to Tutor will allow you to create exams and access all tutor features.')}
         </p>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

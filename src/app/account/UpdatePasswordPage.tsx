@@ -24,7 +24,7 @@ function LinkProblem({ state }: { state: 'error' | 'expired' }) {
   const navigate = useNavigate();
   return (
     <AuthLayout screen="UpdatePasswordPage">
-      <div className="flex flex-col items-center gap-4 text-center" role="alert">
+      <div className="flex flex-col items-center gap-4 text-center" role="alert" dir="auto">
         <span className="flex h-16 w-16 items-center justify-center rounded-full bg-red-100 text-red-600">
           <AlertTriangle aria-hidden className="h-8 w-8" />
         </span>
@@ -94,7 +94,7 @@ export function UpdatePasswordPage() {
   if (resetLinkState === 'validating') {
     return (
       <AuthLayout screen="UpdatePasswordPage">
-        <div className="flex flex-col items-center gap-4 text-center" role="status">
+        <div className="flex flex-col items-center gap-4 text-center" role="status" dir="auto">
           <Spinner className="h-10 w-10 text-indigo-600" />
           <h1 className="text-xl font-bold text-slate-900">Checking reset link...</h1>
           <p className="text-slate-600">Please wait while we secure your session. This can take a few seconds on mobile.</p>
