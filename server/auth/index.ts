@@ -36,6 +36,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
 
   app.setErrorHandler((err: FastifyError | AuthError, req, reply) => {
     if (err instanceof AuthError) return sendAuthError(req, reply, err);
+    // Two requests racing for one address: the loser hears what a later request would.
+    if ((err as { code?: unknown }).code === '23505') return sendAuthError(req, reply, errors.emailExists());
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 413) return sendAuthError(req, reply, new AuthError(413, 'request_too_large', 'Request body too large'));
     if (status === 415) return sendAuthError(req, reply, new AuthError(415, 'validation_failed', 'Unsupported content type'));

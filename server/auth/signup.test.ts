@@ -124,4 +124,13 @@ describe('sign-up without confirmation', () => {
     const again = await anonClient(server).auth.signUp({ email, password: 'secret-123' });
     expect(again.error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
   });
+
+  it('creates one account when the same address signs up several times at once', async () => {
+    const email = address('race');
+    const results = await Promise.all([1, 2, 3, 4].map(() => anonClient(server).auth.signUp({ email, password: 'secret-123' })));
+    expect(results.filter((r) => r.data.session)).toHaveLength(1);
+    for (const r of results.filter((r) => r.error)) expect(r.error?.status).toBe(422);
+    const n = await server.db.asService((tx) => tx.query(`select 1 from auth.users where email = $1`, [email]));
+    expect(n.rows).toHaveLength(1);
+  });
 });
