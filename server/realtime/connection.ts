@@ -8,6 +8,9 @@ import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } fro
 import { claimsKey, type Peer, type Realtime, type Subscription } from './types.js';
 
 const MAX_CHANNELS = 100;
+/** Broadcast and presence events a connection may send: a burst, then a steady rate per second. */
+const EVENT_BURST = 500;
+const EVENT_RATE = 200;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -17,6 +20,8 @@ export class Connection implements Peer {
   private readonly channels = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private corked = false;
+  private allowance = EVENT_BURST;
+  private allowanceAt = Date.now();
   lastSeen = Date.now();
 
   constructor(
@@ -112,12 +117,24 @@ export class Connection implements Peer {
       case 'access_token':
         return this.refreshToken(sub, f);
       case 'broadcast':
-        return this.broadcast(sub, f);
       case 'presence':
-        return this.presence(sub, f);
+        if (!this.allow()) {
+          this.send(reply(sub.joinRef, f.ref, f.topic, 'error', { reason: 'Too many messages: slow down' }));
+          return;
+        }
+        return f.event === 'broadcast' ? this.broadcast(sub, f) : this.presence(sub, f);
       default:
         this.send(reply(sub.joinRef, f.ref, f.topic, 'error', { reason: `unknown event "${f.event}"` }));
     }
+  }
+
+  private allow(): boolean {
+    const now = Date.now();
+    this.allowance = Math.min(EVENT_BURST, this.allowance + ((now - this.allowanceAt) * EVENT_RATE) / 1000);
+    this.allowanceAt = now;
+    if (this.allowance < 1) return false;
+    this.allowance -= 1;
+    return true;
   }
 
   private drop(sub: Subscription): void {

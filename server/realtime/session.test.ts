@@ -173,4 +173,18 @@ describe('connections', () => {
     expect((await frames.next())[3]).toBe('phx_close');
     ws.close();
   });
+
+  it('slow down a socket that floods a channel, and keep it open', async () => {
+    const { ws, frames } = await rawSocket();
+    ws.send(JSON.stringify(['1', '1', 'realtime:flood', 'phx_join', { config: { broadcast: { ack: true } } }]));
+    await frames.next();
+    for (let i = 0; i < 1000; i++) ws.send(JSON.stringify(['1', String(i + 2), 'realtime:flood', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]));
+    const replies = await Promise.all(Array.from({ length: 1000 }, () => frames.next()));
+    const refused = replies.filter((r) => (r[4] as { status: string }).status === 'error');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0][4]).toMatchObject({ response: { reason: 'Too many messages: slow down' } });
+    ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}]));
+    expect((await frames.next())[1]).toBe('hb');
+    ws.close();
+  });
 });
