@@ -42,6 +42,8 @@ export async function sendMails(deps: AuthDeps, mails: MailMessage[]): Promise<v
       await deps.mailer.send(m);
     } catch (err) {
       console.error(`[auth] sending the ${m.kind} mail failed:`, err instanceof Error ? err.message : err);
+      // A notice carries nothing the reader must act on; its loss does not fail the request.
+      if (m.kind.endsWith('_notice')) continue;
       throw new AuthError(500, 'unexpected_failure', MAIL_FAILURE[m.kind] ?? 'Error sending email');
     }
   }

@@ -134,6 +134,9 @@ describe('e-mail change', () => {
     const { data, error } = await client.auth.updateUser({ email: next }, { emailRedirectTo: `${SITE}/settings` });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ email, new_email: next });
+    const notice = await lastMail(server, email, 'email_change_notice');
+    expect(notice.text).toContain(next);
+    expect(notice.link).toBeUndefined();
     const { location } = await hop(onServer(server, (await lastMail(server, next, 'email_change')).link!));
     expect(paramsOf(location).fragment.get('type')).toBe('email_change');
     const me = await client.auth.getUser();

@@ -105,6 +105,19 @@ export async function prepareLink(
   return compose(kind, address, link, otp);
 }
 
+/** Tells the current address that a change away from it was asked for; it carries no link. */
+export function changeNotice(oldAddress: string, newAddress: string): MailMessage {
+  const intro = `Someone signed in to your Lumora account asked to change its e-mail address to ${newAddress}.`;
+  const advice = 'If that was not you, reset your password now; the change only happens once the new address is confirmed.';
+  return {
+    to: oldAddress,
+    subject: 'Your Lumora e-mail address is being changed',
+    text: `${intro}\n\n${advice}\n`,
+    html: `<p>${escapeHtml(intro)}</p><p>${escapeHtml(advice)}</p>`,
+    kind: 'email_change_notice',
+  };
+}
+
 export interface SpentToken {
   userId: string;
   kind: LinkKind;

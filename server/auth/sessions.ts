@@ -142,10 +142,11 @@ export async function refreshSession(
 export type LogoutScope = 'global' | 'local' | 'others';
 
 export async function endSessions(tx: Queryable, userId: string, sessionId: string | null, scope: LogoutScope): Promise<void> {
-  if (scope === 'global' || !sessionId) {
-    if (scope !== 'others') await tx.query(`delete from auth.sessions where user_id = $1`, [userId]);
+  if (scope === 'global') {
+    await tx.query(`delete from auth.sessions where user_id = $1`, [userId]);
     return;
   }
+  if (!sessionId) return;
   if (scope === 'local') await tx.query(`delete from auth.sessions where id = $1 and user_id = $2`, [sessionId, userId]);
   else await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [userId, sessionId]);
 }

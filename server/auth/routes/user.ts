@@ -6,7 +6,7 @@ import { sendMails, type AuthDeps } from '../deps.js';
 import { errors } from '../errors.js';
 import { challengeOf, createFlowState } from '../flow.js';
 import { bodyOf, optObject, optString, queryOf } from '../http.js';
-import { checkMailInterval, prepareLink } from '../links.js';
+import { changeNotice, checkMailInterval, prepareLink } from '../links.js';
 import { allowedRedirect } from '../redirects.js';
 import { endSessions, type LogoutScope } from '../sessions.js';
 import { addIdentity, findUserByEmail, loadUser, userJson, validEmail } from '../users.js';
@@ -75,6 +75,7 @@ export function userRoutes(app: FastifyInstance, deps: AuthDeps): void {
           await tx.query(`update auth.users set email_change = $2, updated_at = now() where id = $1`, [user.id, email]);
           const flowId = challenge ? await createFlowState(tx, challenge, 'email', 'email_change', user.id) : null;
           mails.push(await prepareLink(ctx, tx, user, 'email_change', email, redirectTo, flowId));
+          if (user.email) mails.push(changeNotice(user.email, email));
         }
       }
       return loadUser(tx, user.id);
