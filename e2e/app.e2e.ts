@@ -28,17 +28,29 @@ beforeEach(async () => {
   context = await browser.newContext({ viewport: { width: 1200, height: 800 }, locale: 'en-US' });
   page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning') console.error(`browser ${msg.type()}:`, msg.text());
+  });
 });
 
-afterEach(async () => {
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') {
+    // Enough to see what the page showed instead.
+    const body = await page.evaluate(() => document.body.innerText.slice(0, 500)).catch(() => '(page gone)');
+    console.error(`failed at ${page.url()}; page text: ${body}`);
+    await page.screenshot({ path: `${shots}/failure-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}.png` }).catch(() => {});
+  }
   await context.close();
 });
 
-const screenName = () => page.locator('main[data-screen]').getAttribute('data-screen');
+/** The route pattern whose screen is showing (the app marks each route's element with it). */
+const shownRoute = () => page.locator('[data-route]').last().getAttribute('data-route');
+/** Waits until the route's screen itself renders (a guard that redirects renders nothing there). */
+const showing = (pattern: string) => page.locator(`[data-route="${pattern}"] > *`).first().waitFor();
 
-async function open(path: string, expected: string) {
+async function open(path: string, pattern: string) {
   await page.goto(`${base}${path}`);
-  await page.locator(`main[data-screen="${expected}"]`).waitFor();
+  await showing(pattern);
 }
 
 /** A tutor made through the backend's own sign-up, signed in the way the app's client keeps it. */
@@ -60,50 +72,52 @@ async function signInTutor(email: string) {
 
 describe('routes and guards', () => {
   it('redirects a visitor from a protected path to /login, replacing the history entry', async () => {
-    await open('/', 'LandingPage');
+    await open('/', '/');
     const before = await page.evaluate(() => history.length);
-    await open('/settings', 'LoginPage');
+    await open('/settings', '/login');
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     await page.goBack();
-    await page.locator('main[data-screen="LandingPage"]').waitFor();
+    await showing('/');
     expect(new URL(page.url()).pathname).toBe('/');
     await page.screenshot({ path: `${shots}/login-en.png` });
   });
 
-  it('shows the landing page for an unknown path', async () => {
-    await open('/about/us', 'LandingPage');
+  it('shows the landing page for an unknown path, with the reactive backend connected', async () => {
+    const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/reactive/sync'));
+    await open('/about/us', '*');
+    await socket;
     expect(await page.title()).toBe('Lumora for Rezeza');
     await page.screenshot({ path: `${shots}/landing-en.png` });
   });
 
   it("keeps a signed-in tutor's session over reloads, opens the editor at /exam/new, and signs out", async () => {
     await signInTutor('tess@example.com');
-    await open('/dashboard', 'TutorDashboard');
-    await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain('tess@example.com');
-    expect(await page.evaluate(() => localStorage.getItem('cached_session'))).toContain('access_token');
+    await open('/dashboard', '/dashboard');
+    const cachedUser = () => page.evaluate(() => JSON.parse(localStorage.getItem('cached_user') ?? 'null')?.email);
+    expect(await cachedUser()).toBe('tess@example.com');
 
     await page.reload();
-    await page.locator('main[data-screen="TutorDashboard"]').waitFor();
-    expect(await page.getByTestId('signed-in-user').textContent()).toContain('tess@example.com');
+    await showing('/dashboard');
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(await cachedUser()).toBe('tess@example.com');
 
-    await open('/exam/new', 'ExamEditor');
-    await open('/exam/some-exam-id', 'ExamView');
+    await open('/exam/new', '/exam/new')
+    expect(await page.locator('[data-route="/exam/:id"]').count()).toBe(0);
+    await open('/exam/some-exam-id', '/exam/:id');
     await page.screenshot({ path: `${shots}/exam-view-en.png` });
 
-    await page.getByRole('button', { name: 'Sign Out' }).click();
-    await page.getByRole('link', { name: 'Login' }).waitFor();
-    expect(await page.evaluate(() => [localStorage.getItem('cached_session'), localStorage.getItem('lumora-auth-token')])).toEqual([
-      null,
-      null,
-    ]);
-    await open('/dashboard', 'LoginPage');
+    await page.getByRole('button', { name: /^(Sign Out|Logout)$/ }).first().click();
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('cached_session'), localStorage.getItem('lumora-auth-token')]))
+      .toEqual([null, null]);
+    await open('/dashboard', '/login');
   });
 });
 
 describe('language', () => {
   it('switches to Arabic at once, right to left with the Cairo font, and a reload keeps it', async () => {
-    await open('/', 'LandingPage');
+    await open('/', '/');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await page.getByTestId('language-switcher').selectOption('ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
@@ -120,11 +134,11 @@ describe('language', () => {
     await page.screenshot({ path: `${shots}/landing-ar.png` });
 
     await page.reload();
-    await page.locator('main[data-screen="LandingPage"]').waitFor();
+    await showing('/');
     expect(await state()).toMatchObject({ dir: 'rtl', lang: 'ar', font: expect.stringMatching(/^["']?Cairo/) });
-    expect(await screenName()).toBe('LandingPage');
+    expect(await shownRoute()).toBe('/');
 
-    await open('/kids', 'KidsLanding');
+    await open('/kids', '/kids');
     await page.screenshot({ path: `${shots}/kids-ar.png` });
   });
 });

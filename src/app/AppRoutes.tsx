@@ -8,13 +8,18 @@ import { capacitorShell, type NativeShell } from './native/shell';
 import { homeScreens, routeTable, type RouteEntry } from './routeTable';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
-function element({ screen: Screen, guard: Guard }: Pick<RouteEntry, 'screen' | 'guard'>) {
-  return Guard ? (
-    <Guard>
-      <Screen />
-    </Guard>
-  ) : (
-    <Screen />
+/** The route's screen behind its guard, marked with the pattern it matched (for tests and support). */
+function element({ path, screen: Screen, guard: Guard }: RouteEntry) {
+  return (
+    <div className="contents" data-route={path}>
+      {Guard ? (
+        <Guard>
+          <Screen />
+        </Guard>
+      ) : (
+        <Screen />
+      )}
+    </div>
   );
 }
 
@@ -49,7 +54,7 @@ export function AppRoutes({ shell = capacitorShell }: { shell?: NativeShell }) {
       style={{ paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <Routes>
-        <Route path="/" element={<Home />} />
+        <Route path="/" element={element({ path: '/', screen: Home })} />
         {routes}
       </Routes>
       <Toaster position="top-right" richColors closeButton />

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { ReactiveProvider } from '../shared/backend/reactive';
+import { reactiveClient } from '../shared/backend/reactiveClient';
 
-// MOUNT POINT of the reactive backend's provider: once src/shared/backend/reactive exists, this
-// wraps the children in ReactiveProvider with a client made from settings.reactiveBackendUrl and
-// the database session's access token.
+/** Encloses every screen, so live queries work wherever a screen uses them. */
 export function ReactiveMount({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <ReactiveProvider client={reactiveClient()}>{children}</ReactiveProvider>;
 }
