@@ -43,7 +43,7 @@ export class ReactiveEngine {
     options: EngineOptions = {},
   ) {
     this.dedupWindowMs = options.dedupWindowMs ?? 10 * 60_000;
-    this.live = new LiveQueries((calls) => this.runLive(calls), options.concurrency ?? (db.kind === 'postgres' ? 4 : 2));
+    this.live = new LiveQueries((calls) => this.runLive(calls), options.concurrency ?? (db.kind === 'postgres' ? 4 : 1));
     this.jobs = new JobRunner(db, this.functions.crons, (job) => this.runJob(job), options.pollMs ?? 1000);
   }
 

@@ -1,0 +1,34 @@
+// The benchmark's module: one counter row per live query.
+import { z } from 'zod';
+import { mutation, query } from '../../server/reactive/module.js';
+import { fail } from '../../server/reactive/errors.js';
+
+export const SQL = `
+  create table live.bench_counters (
+    key text primary key,
+    value integer not null default 0,
+    sent_at double precision not null default 0
+  );
+`;
+
+type Counter = { key: string; value: number; sent_at: number };
+
+export const counter = query({
+  args: z.object({ key: z.string() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const row = await ctx.db.get<Counter>('bench_counters', args.key);
+    return row ? { value: row.value, sent_at: row.sent_at } : null;
+  },
+});
+
+export const bump = mutation({
+  args: z.object({ key: z.string(), sent_at: z.number() }),
+  auth: 'anyone',
+  handler: async (ctx, args) => {
+    const row = await ctx.db.get<Counter>('bench_counters', args.key);
+    if (!row) throw fail('not_found', 'No such counter');
+    await ctx.db.patch('bench_counters', args.key, { value: row.value + 1, sent_at: args.sent_at });
+    return row.value + 1;
+  },
+});
