@@ -157,6 +157,8 @@ describe('tutor accounts', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await onScreen('TutorDashboard');
     await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(email);
+    // Registrations through an outside account get no welcome mail.
+    expect((await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === email)).toEqual([]);
   });
 
   it('asks a student account that signs in on /login, and closing signs it out', async () => {

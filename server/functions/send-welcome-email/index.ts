@@ -49,8 +49,9 @@ export function welcomeMail(to: string, name: string, siteUrl: string) {
 }
 
 /**
- * Sends the welcome mail to the signed-in caller's own confirmed address, once per account. The
- * body's `userId` and `email` must name the caller; the address used is the one the server holds.
+ * Sends the welcome mail to the signed-in caller's own confirmed address, once per account registered
+ * with e-mail and password (outside-account registrations get none). The body's `userId` and `email`
+ * must name the caller; the address used is the one the server holds.
  */
 export const sendWelcomeEmail = defineFunction({
   name: 'send-welcome-email',
@@ -70,6 +71,7 @@ export const sendWelcomeEmail = defineFunction({
         `update auth.users
             set raw_app_meta_data = raw_app_meta_data || jsonb_build_object('welcome_email_sent_at', now()::text)
           where id = $1 and email is not null and email_confirmed_at is not null
+            and raw_app_meta_data ->> 'provider' = 'email'
             and not (raw_app_meta_data ? 'welcome_email_sent_at')
           returning email, raw_user_meta_data ->> 'full_name' as full_name`,
         [call.userId],

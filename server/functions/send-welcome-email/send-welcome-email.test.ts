@@ -74,9 +74,15 @@ describe('send-welcome-email', () => {
     expect(await count()).toBe(before);
   });
 
-  it('an address that is not confirmed gets nothing', async () => {
+  it.each([
+    ['an address that is not confirmed', 'update auth.users set email_confirmed_at = null where id = $1'],
+    [
+      'an account registered with an outside provider',
+      `update auth.users set raw_app_meta_data = raw_app_meta_data || '{"provider":"google"}'::jsonb where id = $1`,
+    ],
+  ])('%s gets nothing', async (_n, sql) => {
     const t = await tutor();
-    await server.ctx.db.asService((tx) => tx.query('update auth.users set email_confirmed_at = null where id = $1', [t.id]));
+    await server.ctx.db.asService((tx) => tx.query(sql, [t.id]));
     const { data, error } = await t.c.functions.invoke('send-welcome-email', { body: { userId: t.id } });
     expect(error).toBeNull();
     expect(data).toEqual({ sent: false });

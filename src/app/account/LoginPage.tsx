@@ -8,7 +8,7 @@ import { useTranslation, type TableKey } from '../../locales';
 import { storageKeys } from '../../shared/lib/storageKeys';
 import { toast } from '../../shared/lib/toast';
 import { isNativeShell } from '../device';
-import { loginDeps, requestWelcomeEmail } from './backend';
+import { loginDeps, welcomeOnArrival } from './backend';
 import { submitLogin } from './model/login';
 import { loginSchema, type LoginValues } from './model/schemas';
 import { OAuthButtons } from './OAuthButtons';
@@ -48,14 +48,8 @@ export function LoginPage() {
         toast.success(t('auth.messages.loginSuccess'));
         if (outcome.kind === 'student') dialog.open(outcome.account);
         else {
-          // The welcome mail waits for the first confirmed sign-in; the server sends it once.
-          const name = outcome.user.user_metadata?.full_name;
-          requestWelcomeEmail({
-            userId: outcome.user.id,
-            email: outcome.user.email ?? values.email,
-            name: typeof name === 'string' ? name : '',
-            emailType: 'welcome',
-          }).catch(() => {});
+          // The welcome mail waits for the first confirmed arrival; the server sends it once.
+          welcomeOnArrival(outcome.user);
           goWhenSignedIn(outcome.user.id, '/dashboard');
         }
       }

@@ -8,7 +8,7 @@ export interface EntryCheckDeps {
   createTutorProfile: (row: { id: string; role: 'tutor'; full_name: string; email: string | null }) => Promise<void>;
 }
 
-export type EntryOutcome = { kind: 'stay' } | { kind: 'dashboard' } | { kind: 'student'; account: DialogAccount };
+export type EntryOutcome = { kind: 'stay' } | { kind: 'dashboard'; user: AuthUser } | { kind: 'student'; account: DialogAccount };
 
 /**
  * Runs once when a sign-in page opens. A student account is always asked through the dialog: a role
@@ -27,10 +27,10 @@ export async function checkTutorSessionOnEntry(deps: EntryCheckDeps): Promise<En
         full_name: typeof fullName === 'string' ? fullName : '',
         email: user.email ?? null,
       });
-      return { kind: 'dashboard' };
+      return { kind: 'dashboard', user };
     }
     if (profile.role === 'student') return { kind: 'student', account: { email: user.email ?? '', id: user.id } };
-    return { kind: 'dashboard' };
+    return { kind: 'dashboard', user };
   } catch {
     return { kind: 'stay' }; // not reported: the form stays usable
   }
