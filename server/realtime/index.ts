@@ -12,6 +12,20 @@ import type { Vsn } from './protocol.js';
 import { Relay } from './relay.js';
 import type { Realtime } from './types.js';
 
+/*
+ * Realtime channels at /realtime/v1/websocket, in the wire protocol of the official client.
+ *
+ * - Row changes: a table is watched once a migration calls `realtime.publish_table('schema.table')`
+ *   (it needs a primary key). Each change reaches a subscriber only when the subscriber's claims may
+ *   SELECT the row, and carries only the columns its role may read. Deletes cannot be checked against
+ *   a row that is gone: they reach readers of the table whose filter matched the removed row, with
+ *   its primary key only.
+ * - Private channels (`config: { private: true }`): rows of `realtime.channel_access` name topic
+ *   patterns (SQL LIKE) for `join` and `send`; a caller may when a matching row is visible under
+ *   their claims, so migrations grant access with policies on that table (`realtime.topic()` gives
+ *   the topic being checked). A topic that any rule covers cannot be joined as a public channel.
+ */
+
 const MAX_FRAME_BYTES = 1024 * 1024;
 /** Clients send a heartbeat every 25 s; a socket silent for much longer is gone. */
 const IDLE_LIMIT_MS = 90_000;
