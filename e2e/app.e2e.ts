@@ -77,10 +77,10 @@ describe('routes and guards', () => {
     await open('/settings', '/login');
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.screenshot({ path: `${shots}/login-en.png` });
     await page.goBack();
     await showing('/');
     expect(new URL(page.url()).pathname).toBe('/');
-    await page.screenshot({ path: `${shots}/login-en.png` });
   });
 
   it('shows the landing page for an unknown path, with the reactive backend connected', async () => {
@@ -140,5 +140,7 @@ describe('language', () => {
 
     await open('/kids', '/kids');
     await page.screenshot({ path: `${shots}/kids-ar.png` });
+    await open('/login', '/login');
+    await page.screenshot({ path: `${shots}/login-ar.png` });
   });
 });
