@@ -20,7 +20,7 @@ export interface App {
 
 /** Builds the whole platform on one HTTP server; the caller owns the database and listens. */
 export async function buildApp(config: ServerConfig, db: Database, jwtSecret: string): Promise<App> {
-  const fastify = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: true });
+  const fastify = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
   const jwt = new JwtService(jwtSecret);
   const upgrades = new Map<string, UpgradeHandler>();
   const ctx: ServerContext = {

@@ -6,6 +6,8 @@ export interface ServerConfig {
   /** TCP port of the one HTTP server (REST, auth, storage, realtime, functions, reactive, the app). */
   port: number;
   host: string;
+  /** Believe X-Forwarded-For (only behind a proxy that sets it); otherwise callers could pick their address. */
+  trustProxy: boolean;
   /** Where the embedded database, uploaded files, the mail outbox and the generated secret live. */
   dataDir: string;
   /** When set, a PostgreSQL server is used instead of the embedded database. */
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const config: ServerConfig = {
     port,
     host: env.HOST || '0.0.0.0',
+    trustProxy: bool(env.TRUST_PROXY, false),
     dataDir: path.resolve(projectRoot, env.DATA_DIR || '.data'),
     databaseUrl: str(env.DATABASE_URL),
     inMemory: bool(env.DATA_IN_MEMORY, false),

@@ -23,6 +23,17 @@ describe('limits on the public auth endpoints', () => {
     const { error } = await call(30);
     expect(error).toMatchObject({ status: 429, code });
   });
+
+  it('does not start afresh for a caller that forges X-Forwarded-For', async () => {
+    const forged = () =>
+      fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${Math.floor(Math.random() * 250)}` },
+        body: JSON.stringify({ email: 'nobody@example.test', password: 'whatever' }),
+      });
+    // The sign-in budget of this loopback caller was spent above.
+    expect((await forged()).status).toBe(429);
+  });
 });
 
 describe('mails to one address', () => {

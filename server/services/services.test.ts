@@ -6,7 +6,8 @@ import { parseColor } from './qr.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Country look-ups read the forwarded address, as behind the deployment's proxy.
+  server = await startTestServer({ trustProxy: true });
 });
 afterAll(async () => server?.close());
 
