@@ -12,6 +12,8 @@ const MAX_CHANNELS = 100;
 const EVENT_BURST = 500;
 const EVENT_RATE = 200;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** A client that stops reading is let go before its backlog grows without bound; it can reconnect. */
+const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -46,26 +48,29 @@ export class Connection implements Peer {
   }
 
   sendText(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    this.batch();
-    this.ws.send(text);
+    if (this.writable()) this.ws.send(text);
   }
 
   sendBinary(data: Buffer): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    this.batch();
-    this.ws.send(data, { binary: true });
+    if (this.writable()) this.ws.send(data, { binary: true });
   }
 
   /** Frames sent in one turn of the event loop leave in one write. */
-  private batch(): void {
-    if (this.corked) return;
-    this.corked = true;
-    this.socket.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      this.socket.uncork();
-    });
+  private writable(): boolean {
+    if (this.ws.readyState !== this.ws.OPEN) return false;
+    if (this.ws.bufferedAmount > MAX_BACKLOG_BYTES) {
+      this.ws.terminate();
+      return false;
+    }
+    if (!this.corked) {
+      this.corked = true;
+      this.socket.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.socket.uncork();
+      });
+    }
+    return true;
   }
 
   receive(data: Buffer, isBinary: boolean): void {
