@@ -174,6 +174,15 @@ describe('tutor accounts', () => {
     await onScreen('LoginPage');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora-auth-token'))).toBeNull();
   });
+
+  it('converts a student account to a tutor account from the dialog', async () => {
+    const email = address('convert');
+    await confirmedAccount(email, { full_name: 'Cora Convert', role: 'student' });
+    await signIn(email);
+    await page.getByTestId('student-account-dialog').getByRole('button', { name: 'Convert to Tutor Account' }).click();
+    await onScreen('TutorDashboard');
+    await page.getByText('Account converted to Tutor! You can now create exams.').waitFor();
+  });
 });
 
 describe('account screens in English and Arabic', () => {
