@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionManager } from './connection/connectionManager';
+import { ConnectionManager, connectionManager } from './connection/connectionManager';
+import { settings } from '../../shared/config/settings';
 import { createDownloadService } from './download/downloadService';
 import { safeFileName } from './download/fileName';
 import { createPrintService } from './print/printService';
@@ -123,6 +124,11 @@ describe('downloadFile', () => {
 
 describe('ConnectionManager', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('is one instance for the application, aimed at the backend address', () => {
+    expect(ConnectionManager.getInstance()).toBe(connectionManager);
+    expect(connectionManager.backendUrl).toBe(settings.backendUrl);
+  });
 
   it('offline: no request, the fixed reason', async () => {
     const fake = createFakeShell();

@@ -1,6 +1,7 @@
+import { settings } from '../../../shared/config/settings';
 import type { ConnectionStatus, DeviceInfo } from '../model/connectionStatus';
 import { loggableUrl } from '../../account/model/urlParams';
-import type { DeviceShell } from '../shell';
+import { loadDeviceShell, type DeviceShell } from '../shell';
 
 export const BACKEND_PROBE_TIMEOUT_MS = 5000;
 
@@ -8,8 +9,9 @@ export const BACKEND_PROBE_TIMEOUT_MS = 5000;
 export class ConnectionManager {
   private static instance: ConnectionManager | null = null;
 
-  static getInstance(make: () => ConnectionManager): ConnectionManager {
-    ConnectionManager.instance ??= make();
+  /** The one instance, made on first use from the build's backend address. */
+  static getInstance(): ConnectionManager {
+    ConnectionManager.instance ??= new ConnectionManager(settings.backendUrl, loadDeviceShell);
     return ConnectionManager.instance;
   }
 
@@ -56,3 +58,5 @@ export class ConnectionManager {
     return { platform: shell.platform(), isNative: shell.isNative(), url: this.backendUrl };
   }
 }
+
+export const connectionManager = ConnectionManager.getInstance();
