@@ -19,6 +19,12 @@ export interface TableMeta {
   publishedPk: string[] | null;
 }
 
+export interface ReadPolicies {
+  enabled: boolean;
+  /** `roles` null: the policy applies to every role */
+  policies: Array<{ permissive: boolean; qual: string | null; roles: string[] | null }>;
+}
+
 export interface Privileges {
   /** columns the role may select; empty when it may not read the table at all */
   columns: Set<string>;
@@ -34,6 +40,7 @@ export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')
 export class Catalog {
   private readonly tables = new Map<string, Cached<TableMeta | null>>();
   private readonly privileges = new Map<string, Cached<Privileges>>();
+  private readonly policies = new Map<string, Cached<ReadPolicies>>();
 
   constructor(private readonly db: Database) {}
 
@@ -81,10 +88,32 @@ export class Catalog {
     return value;
   }
 
+  /** The row-level security of a table for reading: whether it is on, and its SELECT policies. */
+  async readPolicies(meta: TableMeta): Promise<ReadPolicies> {
+    const hit = this.policies.get(meta.qualified);
+    if (hit && Date.now() - hit.at < TTL_MS) return hit.value;
+    const value = await this.db.asService(async (tx) => {
+      const rls = await tx.query<{ on: boolean }>(`select relrowsecurity as on from pg_class where oid = $1::regclass`, [meta.qualified]);
+      const r = await tx.query<{ permissive: boolean; qual: string | null; roles: string[] | null; everyone: boolean }>(
+        `select p.polpermissive as permissive, pg_get_expr(p.polqual, p.polrelid) as qual,
+                array(select rolname::text from pg_roles where oid = any(p.polroles)) as roles,
+                0::oid = any(p.polroles) as everyone
+           from pg_policy p
+          where p.polrelid = $1::regclass and p.polcmd in ('r', '*')`,
+        [meta.qualified],
+      );
+      return {
+        enabled: rls.rows[0]?.on === true,
+        policies: r.rows.map((p) => ({ permissive: p.permissive, qual: p.qual, roles: p.everyone ? null : (p.roles ?? []) })),
+      };
+    });
+    this.policies.set(meta.qualified, { value, at: Date.now() });
+    return value;
+  }
+
   /**
    * Which of the callers may SELECT the row with this primary key, each under its own claims so
-   * that row-level security decides. One transaction for the whole batch; if it fails (a policy
-   * error, say) each caller is checked on its own and an error means "may not".
+   * that row-level security decides.
    */
   async visibleTo(meta: TableMeta, pk: string[], key: Record<string, unknown>, callers: Claims[]): Promise<boolean[]> {
     const cols = new Map(meta.columns.map((c) => [c.name, c]));
@@ -94,25 +123,55 @@ export class Catalog {
       const v = key[name];
       return v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v);
     });
-    if (callers.length === 1) {
-      return [await this.db.withClaims(callers[0], (tx) => tx.query<{ ok: boolean }>(sql, params)).then((r) => r.rows[0]?.ok === true, () => false)];
-    }
+    return this.askEach(callers.map((claims) => ({ claims, sql, params })));
+  }
+
+  /**
+   * A removed row can no longer be read, so its table's read policies are evaluated on the row as
+   * it was, under each caller's claims. No applicable policy, or a failing one, means "may not".
+   */
+  async removedRowVisibleTo(meta: TableMeta, row: Record<string, unknown>, callers: Claims[]): Promise<boolean[]> {
+    const { enabled, policies } = await this.readPolicies(meta);
+    const image = `select 1 from jsonb_populate_record(null::${meta.qualified}, $1::jsonb) as ${quoteIdent(meta.table)}`;
+    const questions = callers.map((claims) => {
+      if (!enabled || claims.role === 'service_role') return { claims, sql: null, params: [] };
+      const mine = policies.filter((p) => p.roles === null || p.roles.includes(claims.role));
+      const permissive = mine.filter((p) => p.permissive).map((p) => (p.qual === null ? 'false' : `(${p.qual})`));
+      const restrictive = mine.filter((p) => !p.permissive).map((p) => (p.qual === null ? 'false' : `(${p.qual})`));
+      if (permissive.length === 0) return { claims, sql: 'select false as ok', params: [] };
+      const cond = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+      return { claims, sql: `select exists(${image} where ${cond}) as ok`, params: [JSON.stringify(row)] };
+    });
+    return this.askEach(questions);
+  }
+
+  /**
+   * Runs each caller's question under that caller's claims. One transaction for the whole batch;
+   * if it fails (a policy error, say) each is asked on its own and an error means "may not".
+   * A question without SQL is answered "may".
+   */
+  private async askEach(questions: Array<{ claims: Claims; sql: string | null; params: unknown[] }>): Promise<boolean[]> {
+    const one = (q: (typeof questions)[number]) =>
+      q.sql === null
+        ? Promise.resolve(true)
+        : this.db.withClaims(q.claims, (tx) => tx.query<{ ok: boolean }>(q.sql!, q.params)).then((r) => r.rows[0]?.ok === true, () => false);
+    if (questions.length === 1) return [await one(questions[0])];
     try {
       return await this.db.asService(async (tx) => {
         const out: boolean[] = [];
-        for (const claims of callers) {
-          await applyClaims(tx, claims);
-          const r = await tx.query<{ ok: boolean }>(sql, params);
+        for (const q of questions) {
+          if (q.sql === null) {
+            out.push(true);
+            continue;
+          }
+          await applyClaims(tx, q.claims);
+          const r = await tx.query<{ ok: boolean }>(q.sql, q.params);
           out.push(r.rows[0]?.ok === true);
         }
         return out;
       });
     } catch {
-      return Promise.all(
-        callers.map((claims) =>
-          this.db.withClaims(claims, (tx) => tx.query<{ ok: boolean }>(sql, params)).then((r) => r.rows[0]?.ok === true, () => false),
-        ),
-      );
+      return Promise.all(questions.map(one));
     }
   }
 }

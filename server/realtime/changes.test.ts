@@ -50,6 +50,7 @@ beforeAll(async () => {
       create table public.rt_items (id serial primary key, owner uuid not null, label text, n int not null default 0, secret text);
       alter table public.rt_items enable row level security;
       create policy rt_items_own on public.rt_items for select using (owner = auth.uid());
+      create policy rt_items_sentinel on public.rt_items for select to anon using (n = -1);
       revoke select on public.rt_items from anon, authenticated;
       grant select (id, owner, label, n) on public.rt_items to anon, authenticated;
       select realtime.publish_table('public.rt_items');
@@ -129,6 +130,23 @@ describe('row changes', () => {
     await sql(`delete from rt_items where id = $1`, [mine]);
     await a.settle(alice.sub);
     expect(a.items.map((c) => c.old)).toEqual([{ id: mine }]);
+  });
+
+  it('judges a delete by the policies on the removed row', async () => {
+    const a = await watch(alice.token, { event: 'DELETE' });
+    const b = await watch(bob.token, { event: 'DELETE' });
+    const mine = await insert(alice.sub, 'alice row');
+    const theirs = await insert(bob.sub, 'bob row');
+    await sql(`delete from rt_items where id = any($1)`, [[mine, theirs]]);
+    const anon = await watch(server.anonKey, { event: 'DELETE' });
+    const gone = await insert(alice.sub, 'gone');
+    await sql(`delete from rt_items where id = $1`, [gone]);
+    await a.settle(alice.sub);
+    await b.settle(bob.sub);
+    await anon.settle(alice.sub);
+    expect(a.items.map((c) => c.old)).toEqual([{ id: mine }, { id: gone }]);
+    expect(b.items.map((c) => c.old)).toEqual([{ id: theirs }]);
+    expect(anon.items.filter((c) => c.eventType === 'DELETE')).toEqual([]);
   });
 
   it('carries rows too large for one notification', async () => {

@@ -133,14 +133,11 @@ export class ChangeFeed {
     }
     if (readable.length === 0) return [];
 
-    let allowed: boolean[];
-    if (change.type === 'DELETE') {
-      // The row is gone, so its policies cannot be asked; readers of the table get the old key only.
-      allowed = readable.map(() => true);
-    } else {
-      const key = change.record ?? {};
-      allowed = await this.catalog.visibleTo(meta, change.pk, key, readable.map((g) => g.claims));
-    }
+    const callers = readable.map((g) => g.claims);
+    const allowed =
+      change.type === 'DELETE'
+        ? await this.catalog.removedRowVisibleTo(meta, change.old_record ?? {}, callers)
+        : await this.catalog.visibleTo(meta, change.pk, change.record ?? {}, callers);
 
     const sends: Array<() => void> = [];
     readable.forEach((g, i) => {

@@ -17,9 +17,9 @@ import type { Realtime } from './types.js';
  *
  * - Row changes: a table is watched once a migration calls `realtime.publish_table('schema.table')`
  *   (it needs a primary key). Each change reaches a subscriber only when the subscriber's claims may
- *   SELECT the row, and carries only the columns its role may read. Deletes cannot be checked against
- *   a row that is gone: they reach readers of the table whose filter matched the removed row, with
- *   its primary key only.
+ *   SELECT the row, and carries only the columns its role may read. A deleted row cannot be read any
+ *   more, so the table's read policies are evaluated on the removed row under each subscriber's
+ *   claims; the event carries its primary key only.
  * - Private channels (`config: { private: true }`): rows of `realtime.channel_access` name topic
  *   patterns (SQL LIKE) for `join` and `send`; a caller may when a matching row is visible under
  *   their claims, so migrations grant access with policies on that table (`realtime.topic()` gives
