@@ -91,3 +91,6 @@ export function MobileWelcome({ className, inert = false }: MobileWelcomeProps) 
     </main>
   );
 }
+
+// Kept under its own name in minified builds, where screens are told apart by it.
+MobileWelcome.displayName = 'MobileWelcome';
