@@ -116,6 +116,20 @@ describe('tutor accounts', () => {
     await expect.poll(async () => (await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === email && m.kind === 'welcome').length).toBe(1);
   });
 
+  it('tells an address that already has an account to sign in instead', async () => {
+    const email = address('taken');
+    await confirmedAccount(email, { full_name: 'Tara' });
+    await page.goto(`${base}/register`);
+    await onScreen('RegisterPage');
+    await page.getByLabel('Full Name').fill('Tara Again');
+    await page.getByLabel('Email address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('This email is already registered. Please sign in instead.').waitFor();
+    expect(await page.getByLabel('Full Name').inputValue()).toBe('Tara Again');
+  });
+
   it('refuses a wrong password with the generic notice', async () => {
     const email = address('wrong-pass');
     await confirmedAccount(email, { full_name: 'Wanda' });
