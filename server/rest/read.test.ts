@@ -59,6 +59,15 @@ describe('select lists', () => {
     expect(inner.data).toEqual([{ name: 'Borges', books: [{ title: 'El Aleph' }] }]);
   });
 
+  it('applies or() to embedded rows', async () => {
+    const { data } = await db
+      .from('authors')
+      .select('name,books(title)')
+      .eq('id', 2)
+      .or('pages.lt.200,title.eq.Notes', { referencedTable: 'books' });
+    expect(data).toEqual([{ name: 'Borges', books: [{ title: 'Ficciones' }] }]);
+  });
+
   it('orders, limits and pages embedded rows', async () => {
     const { data } = await db
       .from('authors')

@@ -35,6 +35,7 @@ class Rollback {
   constructor(readonly outcome: Outcome) {}
 }
 
+const STALE_CODES = new Set(['42P01', '42703', '42883']);
 const MISS_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
 
 /**
@@ -109,6 +110,8 @@ export async function guarded(
     return await handler(claims);
   } catch (err) {
     const rest = toRestError(err, anonymous);
+    // The database no longer has something the cache promised: read the schema again next time.
+    if (!(err instanceof RestError) && STALE_CODES.has(rest.code)) env.schema.invalidate();
     if (rest.status >= 500) console.error('[rest]', req.method, req.url.split('?')[0], err);
     return sendError(reply, rest);
   }

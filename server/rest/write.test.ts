@@ -122,3 +122,18 @@ describe('update and delete', () => {
     expect(data).toEqual([{ title: 'Notes' }, { title: 'Ficciones' }]);
   });
 });
+
+describe('transaction preferences', () => {
+  it('answers with the rows but keeps nothing with rollback()', async () => {
+    const res = await db.from('authors').insert({ name: 'Ghost' }).select('name').rollback();
+    expect(res.data).toEqual([{ name: 'Ghost' }]);
+    expect(await authorNames()).toEqual(['Ada', 'Borges', 'Clarice']);
+  });
+
+  it('refuses and keeps the rows when a change touches more than maxAffected', async () => {
+    const res = await db.from('books').update({ pages: 1 }).in('id', [1, 2]).maxAffected(1).select('id');
+    expect(res.error?.code).toBe('PGRST124');
+    const { data } = await db.from('books').select('pages').in('id', [1, 2]).order('id');
+    expect(data).toEqual([{ pages: 120 }, { pages: 174 }]);
+  });
+});
