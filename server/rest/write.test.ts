@@ -131,7 +131,13 @@ describe('transaction preferences', () => {
   });
 
   it('refuses and keeps the rows when a change touches more than maxAffected', async () => {
-    const res = await db.from('books').update({ pages: 1 }).in('id', [1, 2]).maxAffected(1).select('id');
+    // What maxAffected(1) sends (the typings offer it only for newer servers).
+    const res = await db
+      .from('books')
+      .update({ pages: 1 })
+      .in('id', [1, 2])
+      .select('id')
+      .setHeader('Prefer', 'return=representation, handling=strict, max-affected=1');
     expect(res.error?.code).toBe('PGRST124');
     const { data } = await db.from('books').select('pages').in('id', [1, 2]).order('id');
     expect(data).toEqual([{ pages: 120 }, { pages: 174 }]);
