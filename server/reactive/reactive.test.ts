@@ -89,6 +89,15 @@ describe('live queries', () => {
     expect(await c.query(t.count, { list: 'rollback' })).toBe(0);
   });
 
+  it('delivers a mutation made while disconnected once the socket is back', async () => {
+    const c = server.connect();
+    expect(await c.query(t.count, { list: 'offline' })).toBe(0);
+    c.reconnect();
+    expect(c.state).toBe('connecting');
+    await c.mutation(t.add, { list: 'offline', title: 'queued' });
+    expect(await c.query(t.count, { list: 'offline' })).toBe(1);
+  });
+
   it('keeps live queries through a reconnect and sees changes made meanwhile', async () => {
     const c = server.connect();
     const w = record(c, t.count, { list: 'reconnect' });
@@ -166,6 +175,19 @@ describe('identity', () => {
     current = await server.token('8d3c1e2a-0000-4000-8000-000000000002', 'bo@example.com');
     await later.refreshAuth(() => current);
     await eventually(() => expect(w.last()).toEqual({ sub: '8d3c1e2a-0000-4000-8000-000000000002', email: 'bo@example.com' }));
+  });
+
+  it('asks for a fresh token when the server reports the old one expired', async () => {
+    const sub = '8d3c1e2a-0000-4000-8000-0000000000e1';
+    const tokens = [await server.ctx.jwt.sign({ role: 'authenticated', sub, aud: 'authenticated' }, 1), await server.token(sub)];
+    let asked = 0;
+    const c = server.connect(null, { getAccessToken: () => tokens[Math.min(asked++, 1)] });
+    const w = record(c, t.whoami, {});
+    // The short token runs out (possibly before it is first checked): the server drops to no
+    // identity, says so, and the client re-authenticates with a fresh token.
+    await eventually(() => expect(asked).toBe(2));
+    await eventually(() => expect(w.last()).toMatchObject({ sub }));
+    expect(w.values()).toContainEqual(null);
   });
 
   it('treats a bad token as no identity and reports it', async () => {
