@@ -1,6 +1,6 @@
 // Realtime load: many subscribed sockets, a steady stream of inserts, and a broadcast burst.
 // Usage: npx tsx bench/realtime/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of PGlite)
-// Settings: CLIENTS (1000), WORKERS (4), INSERT_MS (10), SECONDS (10), SHARED_SECONDS (3), BROADCASTS (100)
+// Settings: CLIENTS (1000), WORKERS (8), INSERT_MS (10), SECONDS (10), SHARED_SECONDS (3), BROADCASTS (100)
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
@@ -9,7 +9,7 @@ import type { ClientSpec, WorkerInput, WorkerMessage } from './clients.js';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const CLIENTS = env('CLIENTS', 1000);
-const WORKERS = env('WORKERS', 4);
+const WORKERS = env('WORKERS', 8);
 const INSERT_MS = env('INSERT_MS', 10);
 const SECONDS = env('SECONDS', 10);
 const SHARED_SECONDS = env('SHARED_SECONDS', 3);
