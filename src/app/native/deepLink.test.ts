@@ -40,13 +40,16 @@ describe('handleDeepLink', () => {
   });
 
   it('exchanges a callback code and opens the dashboard; a failed exchange stays put', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const ok = setup();
     await handleDeepLink('com.lumora.tutors://login-callback?code=abc', ok.deps);
     expect(ok.closeBrowser).toHaveBeenCalled();
     expect(ok.auth.exchangeCodeForSession).toHaveBeenCalledWith('abc');
     expect(ok.navigate).toHaveBeenCalledWith('/dashboard');
+    // The code is a credential: the console sees the address without it.
+    expect(log).toHaveBeenCalledWith('App opened with URL:', 'com.lumora.tutors://login-callback');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('abc');
 
     const bad = setup({ exchangeCodeForSession: async () => ({ error: new Error('expired') }) });
     await handleDeepLink('com.lumora.tutors://login-callback?code=old', bad.deps);

@@ -1,3 +1,4 @@
+import { loggableUrl } from '../../shared/lib/loggableUrl';
 import { storageKeys } from '../../shared/lib/storageKeys';
 import type { NativeShell } from './shell';
 
@@ -29,7 +30,8 @@ export function isProductHost(hostname: string, hosts: readonly string[]): boole
 export async function handleDeepLink(url: string, deps: DeepLinkDeps): Promise<void> {
   const storage = deps.storage ?? localStorage;
   try {
-    console.log('App opened with URL:', url);
+    // The callback's query and fragment carry codes and tokens: never log them.
+    console.log('App opened with URL:', loggableUrl(url));
     const parsed = new URL(url);
     if (url.startsWith(`${deps.urlScheme}://login-callback`)) {
       // Tokens in the fragment are taken only for a sign-in this app started and still waits for.

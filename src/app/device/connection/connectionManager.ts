@@ -1,6 +1,6 @@
 import { settings } from '../../../shared/config/settings';
 import type { ConnectionStatus, DeviceInfo } from '../model/connectionStatus';
-import { loggableUrl } from '../../account/model/urlParams';
+import { loggableUrl } from '../../../shared/lib/loggableUrl';
 import { loadDeviceShell, type DeviceShell } from '../shell';
 
 export const BACKEND_PROBE_TIMEOUT_MS = 5000;
