@@ -14,6 +14,8 @@ const EVENT_RATE = 200;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client that stops reading is let go before its backlog grows without bound; it can reconnect. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
+/** Frames received but not yet handled; a client far ahead of the server is closed. */
+const MAX_PENDING_FRAMES = 2000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -22,6 +24,7 @@ export class Connection implements Peer {
   private readonly channels = new Map<string, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private corked = false;
+  private pending = 0;
   private allowance = EVENT_BURST;
   private allowanceAt = Date.now();
   lastSeen = Date.now();
@@ -75,7 +78,11 @@ export class Connection implements Peer {
 
   receive(data: Buffer, isBinary: boolean): void {
     this.lastSeen = Date.now();
-    this.chain = this.chain.then(() => this.handleRaw(data, isBinary));
+    if (++this.pending > MAX_PENDING_FRAMES) {
+      this.ws.close(1008, 'too many messages');
+      return;
+    }
+    this.chain = this.chain.then(() => this.handleRaw(data, isBinary)).finally(() => this.pending--);
   }
 
   close(): void {
