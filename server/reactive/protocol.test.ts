@@ -26,6 +26,12 @@ describe('refused calls', () => {
     expect((err as Error).message).toContain(message);
   });
 
+  it('refuses arguments too large to send without dropping the connection', async () => {
+    const c = server.connect();
+    await expect(c.mutation(t.add, { list: 'big', title: 'x'.repeat(300_000) })).rejects.toMatchObject({ code: 'too_large' });
+    expect(await c.query(t.count, { list: 'big' })).toBe(0);
+  });
+
   it('answers malformed frames with an error and keeps the socket and process serving', async () => {
     const s = await rawSocket(server.url);
     s.ws.send('not json');

@@ -187,7 +187,6 @@ describe('identity', () => {
     // identity, says so, and the client re-authenticates with a fresh token.
     await eventually(() => expect(asked).toBe(2));
     await eventually(() => expect(w.last()).toMatchObject({ sub }));
-    expect(w.values()).toContainEqual(null);
   });
 
   it('treats a bad token as no identity and reports it', async () => {

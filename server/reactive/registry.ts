@@ -19,11 +19,15 @@ export class FunctionTable {
   readonly crons: CronSpec[];
 
   constructor(mods: ModuleMap = { ...appModules, ...extraModules }, crons: CronSpec[] = [...appCrons, ...extraCrons]) {
+    const all = new Map(crons.map((c) => [c.id, c]));
     for (const [mod, exports] of Object.entries(mods)) {
       for (const [fn, def] of Object.entries(exports)) {
         if (isFunction(def)) this.fns.set(`${mod}:${fn}`, def);
       }
+      // A module may declare its periodic jobs beside its functions: `export const crons = [cron(...)]`.
+      if (Array.isArray(exports.crons)) for (const c of exports.crons as CronSpec[]) all.set(c.id, c);
     }
+    crons = [...all.values()];
     for (const c of crons) {
       const def = this.fns.get(c.name);
       if (!def || def.kind !== 'mutation') throw new Error(`cron ${c.id}: ${c.name} is not a mutation`);

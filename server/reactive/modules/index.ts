@@ -22,5 +22,8 @@ import type { CronSpec, ModuleMap } from '../module.js';
  */
 export const modules = {} satisfies ModuleMap;
 
-/** Periodic jobs of the modules: `cron('sweep-sessions', 60_000, 'sessions:sweep')`. */
+/**
+ * Further periodic jobs: `cron('sweep-sessions', 60_000, 'sessions:sweep')`. A module may also
+ * export its own as `export const crons = [...]`.
+ */
 export const crons: CronSpec[] = [];

@@ -7,7 +7,7 @@ import { getReactiveEngine } from '../index.js';
 import { registerModules } from '../registry.js';
 import * as todos from './todos.js';
 
-registerModules({ todos }, todos.crons);
+registerModules({ todos });
 
 /** References to the fixture module, typed from its definitions as the application's `api` is. */
 export const testApi = anyApi as unknown as Api<{ todos: typeof todos }>;

@@ -62,6 +62,8 @@ export interface QueryWatch {
 }
 
 const OPEN = 1;
+/** Under the server's frame limit (1 MiB) even when every character takes several bytes. */
+const MAX_FRAME = 256 * 1024;
 
 /**
  * One socket to the reactive backend. Live queries are shared per function and arguments, come
@@ -111,6 +113,8 @@ export class ReactiveClient {
     if (this.stopped) return Promise.reject(new ReactiveClientError('The reactive client is closed', 'closed'));
     const requestId = randomId();
     const frame = JSON.stringify({ type, requestId, name, args: args ?? {} });
+    // The server closes a socket that sends a bigger frame; resending it would loop for ever.
+    if (frame.length > MAX_FRAME) return Promise.reject(new ReactiveClientError('Arguments are too large to send', 'too_large'));
     return new Promise((resolve, reject) => {
       this.pending.set(requestId, { frame, resolve, reject });
       if (this.ready) this.ws?.send(frame);
@@ -162,7 +166,12 @@ export class ReactiveClient {
   }
 
   private sendSubscribe(w: Watch): void {
-    this.ws?.send(JSON.stringify({ type: 'subscribe', id: w.id, name: w.name, args: w.args }));
+    const frame = JSON.stringify({ type: 'subscribe', id: w.id, name: w.name, args: w.args });
+    if (frame.length > MAX_FRAME) {
+      this.setWatch(w, { error: new ReactiveClientError('Arguments are too large to send', 'too_large') });
+      return;
+    }
+    this.ws?.send(frame);
   }
 
   // ---- connection ---------------------------------------------------------------------------
