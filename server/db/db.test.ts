@@ -47,3 +47,33 @@ describe('policy scope', () => {
     expect(got).toEqual(['hello']);
   });
 });
+
+describe('project keys', () => {
+  it('are the same at every start for one secret, and differ between secrets', async () => {
+    const { JwtService, projectKeys } = await import('../lib/jwt.js');
+    const a = await projectKeys(new JwtService('secret-one'));
+    const again = await projectKeys(new JwtService('secret-one'));
+    const other = await projectKeys(new JwtService('secret-two'));
+    expect(again).toEqual(a);
+    expect(other.anonKey).not.toBe(a.anonKey);
+    expect((await new JwtService('secret-one').verify(a.serviceKey)).role).toBe('service_role');
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('listener on PostgreSQL', () => {
+  it('listens again after its connection is cut', async () => {
+    const got: string[] = [];
+    const stop = await server.db.listen('probe_reconnect', (p) => got.push(p));
+    await server.db.asService((tx) =>
+      tx.query(`select pg_terminate_backend(pid) from pg_stat_activity
+                where datname = current_database() and query ilike 'listen%' and pid <> pg_backend_pid()`),
+    );
+    const deadline = Date.now() + 10_000;
+    while (!got.includes('after') && Date.now() < deadline) {
+      await server.db.asService((tx) => tx.query(`select pg_notify('probe_reconnect', 'after')`));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await stop();
+    expect(got).toContain('after');
+  });
+});

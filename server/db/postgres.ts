@@ -41,19 +41,50 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     }
   }
 
-  let listener: pg.Client | null = null;
+  let listener: Promise<pg.Client> | null = null;
+  let active: pg.Client | null = null;
+  let closed = false;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
-  async function listenerClient(): Promise<pg.Client> {
+  // One connection carries every LISTEN. When it drops, a new one is opened and listens again to
+  // every channel, so realtime and live queries keep receiving changes.
+  function listenerClient(): Promise<pg.Client> {
     if (listener) return listener;
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    c.on('notification', (msg) => {
-      for (const h of handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
+    listener = (async () => {
+      const c = new pg.Client({ connectionString: url });
+      c.on('notification', (msg) => {
+        for (const h of handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
+      });
+      const lost = (err?: Error) => {
+        c.on('error', () => undefined);
+        if (active !== c) return;
+        if (err) console.error('[db] listener connection lost:', err.message);
+        active = null;
+        listener = null;
+        if (!closed && handlers.size > 0) setTimeout(() => void reconnect(), 500);
+      };
+      c.once('error', lost);
+      c.once('end', () => lost());
+      active = c;
+      await c.connect();
+      for (const channel of handlers.keys()) await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+      return c;
+    })();
+    listener.catch(() => {
+      active = null;
+      listener = null;
     });
-    c.on('error', (err) => console.error('[db] listener error:', err.message));
-    listener = c;
-    return c;
+    return listener;
+  }
+
+  async function reconnect(): Promise<void> {
+    if (closed || listener) return;
+    try {
+      await listenerClient();
+    } catch (err) {
+      console.error('[db] listener reconnect failed:', (err as Error).message);
+      setTimeout(() => void reconnect(), 2000);
+    }
   }
 
   return {
@@ -73,12 +104,15 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
         set!.delete(onPayload);
         if (set!.size === 0 && handlers.get(channel) === set) {
           handlers.delete(channel);
-          await c.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+          const current = await listener?.catch(() => null);
+          await current?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
         }
       };
     },
     async close() {
-      await listener?.end().catch(() => undefined);
+      closed = true;
+      const c = await listener?.catch(() => null);
+      await c?.end().catch(() => undefined);
       await pool.end();
     },
   };

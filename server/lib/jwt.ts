@@ -23,8 +23,8 @@ export class JwtService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+  async sign(claims: Record<string, unknown>, expiresInSeconds: number, issuedAt = Math.floor(Date.now() / 1000)): Promise<string> {
+    const now = issuedAt;
     return new SignJWT({ ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(now)
@@ -67,11 +67,14 @@ export interface ProjectKeys {
   serviceKey: string;
 }
 
-const TEN_YEARS = 10 * 365 * 24 * 3600;
+// A fixed issue time makes both keys the same at every start for one secret, so a client built
+// with the anon key keeps working after restarts.
+const KEYS_ISSUED_AT = 1_767_225_600; // 2026-01-01
+const TWENTY_YEARS = 20 * 365 * 24 * 3600;
 
 export async function projectKeys(jwt: JwtService): Promise<ProjectKeys> {
   return {
-    anonKey: await jwt.sign({ iss: 'lumora', role: 'anon' }, TEN_YEARS),
-    serviceKey: await jwt.sign({ iss: 'lumora', role: 'service_role' }, TEN_YEARS),
+    anonKey: await jwt.sign({ iss: 'lumora', role: 'anon' }, TWENTY_YEARS, KEYS_ISSUED_AT),
+    serviceKey: await jwt.sign({ iss: 'lumora', role: 'service_role' }, TWENTY_YEARS, KEYS_ISSUED_AT),
   };
 }
