@@ -36,7 +36,8 @@ export interface ReactiveClientOptions {
 /** undefined while loading; then the latest value or the failure. */
 export type QueryState<T = unknown> = { value: T } | { error: ReactiveClientError };
 
-export type ConnectionState = 'connecting' | 'open' | 'closed';
+/** idle: nothing asked of the backend yet, so no socket was opened. */
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'closed';
 
 interface Watch {
   id: string;
@@ -88,7 +89,8 @@ export class ReactiveClient {
   private readonly pending = new Map<string, Pending>();
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
   private getToken: TokenSource;
-  state: ConnectionState = 'connecting';
+  private started = false;
+  state: ConnectionState = 'idle';
 
   constructor(private readonly options: ReactiveClientOptions) {
     this.url = syncUrl(options.url);
@@ -96,6 +98,12 @@ export class ReactiveClient {
     if (!WS) throw new Error('No WebSocket implementation available; pass one as the WebSocket option');
     this.WS = WS;
     this.getToken = options.getAccessToken ?? (() => null);
+  }
+
+  /** The socket opens with the first call or live query, so pages that use neither open none. */
+  private start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
     this.connect();
   }
 
@@ -115,6 +123,7 @@ export class ReactiveClient {
     const frame = JSON.stringify({ type, requestId, name, args: args ?? {} });
     // The server closes a socket that sends a bigger frame; resending it would loop for ever.
     if (frame.length > MAX_FRAME) return Promise.reject(new ReactiveClientError('Arguments are too large to send', 'too_large'));
+    this.start();
     return new Promise((resolve, reject) => {
       this.pending.set(requestId, { frame, resolve, reject });
       if (this.ready) this.ws?.send(frame);
@@ -147,6 +156,7 @@ export class ReactiveClient {
       this.byId.set(w.id, w);
       if (this.ready) this.sendSubscribe(w);
     }
+    this.start();
     if (w.removal) clearTimeout(w.removal);
     w.removal = null;
     const watch = w;

@@ -11,7 +11,12 @@ const t = (anyApi as unknown as Api<{ todos: typeof todos }>).todos;
 
 /** A socket (the Node one: jsdom's cannot reach a server here) recording what the client sends. */
 const sent: { type: string; name?: string }[] = [];
+let opened = 0;
 class RecordingSocket extends NodeSocket {
+  constructor(url: string) {
+    super(url);
+    opened++;
+  }
   send(data: string) {
     sent.push(JSON.parse(data) as { type: string; name?: string });
     super.send(data);
@@ -97,6 +102,16 @@ describe('useQuery and useMutation', () => {
     await waitFor(() => expect(seen.at(-1)).toBe('2'));
     expect(seen[0]).toBe('undefined');
     expect([...new Set(seen)]).toEqual(['undefined', '0', '1', '2']);
+  });
+
+  it('opens no socket before anything is asked of the backend', async () => {
+    const before = opened;
+    const client = connect();
+    mount(client, <p>static page</p>);
+    expect(client.state).toBe('idle');
+    expect(opened).toBe(before);
+    expect(await client.query(t.count, { list: 'lazy' })).toBe(0);
+    expect(opened).toBe(before + 1);
   });
 
   it('"skip" subscribes to nothing until arguments are there', async () => {
