@@ -116,6 +116,10 @@ async function main(): Promise<void> {
     // A short warm-up fills the schema cache and the connection pool.
     await drive({ url: server.url, headers, method: 'GET', path: '/rest/v1/bench_items?select=*&id=eq.{id}', keys: ROWS }, CONCURRENCY, 2);
     const reads = await drive({ url: server.url, headers, method: 'GET', path: '/rest/v1/bench_items?select=*&id=eq.{id}', keys: ROWS }, CONCURRENCY, SECONDS);
+    if (process.env.BENCH_READS_ONLY) {
+      console.log(row('REST  GET by key', rate(reads), reads.latencies, reads.errors));
+      return;
+    }
     const pgReads: PgbenchResult = await pgbench(bin!, dbUrl, READ_SCRIPT, CONCURRENCY, SECONDS);
 
     const inserts = await drive(

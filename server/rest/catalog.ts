@@ -227,6 +227,8 @@ function relationColumns(relations: Map<string, Relation>, type: string): Map<st
   return relations.get(type)?.columns ?? null;
 }
 
+const MISS_RELOADS_PER_SECOND = 20;
+
 /**
  * The schema as the REST surface sees it, loaded once and reloaded when a request names something
  * that is not there (tables made at run time appear without a restart).
@@ -235,6 +237,7 @@ export class SchemaCache {
   private current: Catalog | null = null;
   private loading: Promise<Catalog> | null = null;
   private generation = 0;
+  private recentMisses: number[] = [];
 
   constructor(private readonly db: Database) {}
 
@@ -265,5 +268,18 @@ export class SchemaCache {
 
   invalidate(): void {
     this.current = null;
+  }
+
+  /**
+   * A reload because a request named something unknown. Bounded, so that a stream of requests for
+   * tables that do not exist cannot keep the database busy reading its own catalog.
+   */
+  async reloadForMiss(seen: number): Promise<Catalog> {
+    if (this.generation !== seen && this.current) return this.current;
+    const now = Date.now();
+    this.recentMisses = this.recentMisses.filter((t) => now - t < 1000);
+    if (this.recentMisses.length >= MISS_RELOADS_PER_SECOND && this.current) return this.current;
+    this.recentMisses.push(now);
+    return this.reload();
   }
 }

@@ -49,7 +49,8 @@ export async function planWith<T>(env: RestEnv, build: (catalog: Catalog) => T):
     return build(catalog);
   } catch (err) {
     if (!(err instanceof RestError) || !MISS_CODES.has(err.code)) throw err;
-    const fresh = env.schema.version === version ? await env.schema.reload() : await env.schema.get();
+    const fresh = await env.schema.reloadForMiss(version);
+    if (fresh === catalog) throw err;
     return build(fresh);
   }
 }
