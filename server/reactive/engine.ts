@@ -184,6 +184,15 @@ export class ReactiveEngine {
     return out.json;
   }
 
+  /** For the server's own code (backend functions): a mutation, internal ones included, as a value. */
+  async runMutation<T = unknown>(name: string, args: Record<string, unknown>, identity: Identity | null = null): Promise<T> {
+    return JSON.parse(await this.mutation(name, args, identity, { internal: true })) as T;
+  }
+
+  async runQuery<T = unknown>(name: string, args: Record<string, unknown>, identity: Identity | null = null): Promise<T> {
+    return JSON.parse(await this.query(name, args, identity, true)) as T;
+  }
+
   /** The result stored for a request id already applied (its effects were not repeated). */
   private async recorded(requestId: string, owner: string, failure?: unknown): Promise<string> {
     const prev = await this.db.asService((tx) =>

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../start.js';
 import { ReactiveEngine } from './engine.js';
+import { ReactiveError } from './errors.js';
+import { TxScheduler } from './scheduler.js';
 import { getReactiveEngine } from './index.js';
 import { eventually, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
 
@@ -45,16 +47,20 @@ describe('scheduler', () => {
     expect(await c.query(t.count, { list: 'race' })).toBe(1);
   });
 
-  it('refuses to schedule what is not a mutation, within the calling transaction', async () => {
+  it('lets server code run internal functions that clients cannot call', async () => {
     const engine = getReactiveEngine(server.ctx);
-    const bad = engine.functions.resolve('todos:addAfter');
-    expect(bad.kind).toBe('mutation');
-    await expect(
-      server.db.asService(async (tx) => {
-        const { TxScheduler } = await import('./scheduler.js');
-        await new TxScheduler(tx, engine.functions).runAfter(10, 'todos:list', {});
-      }),
-    ).rejects.toMatchObject({ code: 'bad_args' });
+    await engine.runMutation('todos:addLater', { list: 'internal', title: 'x' });
+    expect(await engine.runQuery('todos:count', { list: 'internal' })).toBe(1);
+    await expect(server.connect().mutation({ name: 'todos:addLater' }, { list: 'internal', title: 'y' })).rejects.toMatchObject({ code: 'unknown_function' });
+  });
+
+  it.each([
+    ['a query', 'todos:list', {}],
+    ['an unknown function', 'todos:nothing', {}],
+    ['arguments that are not an object', 'todos:addLater', [] as unknown as Record<string, unknown>],
+  ])('refuses to schedule %s', async (_case, name, args) => {
+    const engine = getReactiveEngine(server.ctx);
+    await expect(server.db.asService((tx) => new TxScheduler(tx, engine.functions).runAfter(10, name, args))).rejects.toThrow(ReactiveError);
   });
 });
 
