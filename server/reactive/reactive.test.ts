@@ -189,6 +189,18 @@ describe('identity', () => {
     await eventually(() => expect(w.last()).toMatchObject({ sub }));
   });
 
+  it('notices a sign-in and a sign-out the application did not report', async () => {
+    const sub = '8d3c1e2a-0000-4000-8000-0000000000f1';
+    let current: string | null = null;
+    const c = server.connect(null, { getAccessToken: () => current, pingIntervalMs: 50 });
+    const w = record(c, t.whoami, {});
+    await eventually(() => expect(w.values()).toEqual([null]));
+    current = await server.token(sub);
+    await eventually(() => expect(w.last()).toMatchObject({ sub }));
+    current = null;
+    await eventually(() => expect(w.last()).toBeNull());
+  });
+
   it('treats a bad token as no identity and reports it', async () => {
     const errors: string[] = [];
     const forged = (await server.token()).slice(0, -4) + 'AAAA';

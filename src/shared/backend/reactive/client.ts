@@ -90,6 +90,7 @@ export class ReactiveClient {
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
   private getToken: TokenSource;
   private started = false;
+  private sentToken: string | null = null;
   state: ConnectionState = 'idle';
 
   constructor(private readonly options: ReactiveClientOptions) {
@@ -228,7 +229,7 @@ export class ReactiveClient {
     const token = await this.fetchToken();
     if (ws !== this.ws || ws.readyState !== OPEN) return;
     // The server takes frames in order: the caller first, then everything that runs as them.
-    ws.send(JSON.stringify({ type: 'authenticate', token }));
+    this.sendAuth(ws, token);
     this.ready = true;
     this.attempt = 0;
     for (const w of this.watches.values()) this.sendSubscribe(w);
@@ -261,7 +262,23 @@ export class ReactiveClient {
     const ws = this.ws;
     if (!ws || !this.ready) return; // the next connect sends it
     const token = await this.fetchToken();
-    if (ws === this.ws && this.ready) ws.send(JSON.stringify({ type: 'authenticate', token }));
+    if (ws === this.ws && this.ready) this.sendAuth(ws, token);
+  }
+
+  private sendAuth(ws: WebSocketLike, token: string | null): void {
+    this.sentToken = token;
+    ws.send(JSON.stringify({ type: 'authenticate', token }));
+  }
+
+  /** Catches a sign-in or sign-out the application did not report through refreshAuth. */
+  private async checkToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = (await this.getToken()) ?? null;
+    } catch {
+      return;
+    }
+    if (token !== this.sentToken) await this.refreshAuth();
   }
 
   private startPing(ws: WebSocketLike): void {
@@ -275,6 +292,7 @@ export class ReactiveClient {
         return;
       }
       if (ws.readyState === OPEN) ws.send('{"type":"ping"}');
+      void this.checkToken();
     }, every);
   }
 
