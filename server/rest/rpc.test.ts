@@ -24,6 +24,10 @@ describe('procedures', () => {
     ['one composite row', () => db.rpc('first_author').select('name'), { name: 'Ada' }],
     ['one unnamed json parameter takes the body', () => db.rpc('echo_json', { any: ['thing'] }), { any: ['thing'] }],
     ['void', () => db.rpc('touch_book', { p_id: 1 }), null],
+    ['a JSON parameter given a string', () => db.rpc('json_kind', { v: 'text' }), 'string'],
+    ['a JSON parameter given an object', () => db.rpc('json_kind', { v: { a: 1 } }), 'object'],
+    ['an array parameter by POST', () => db.rpc('sum_all', { p_values: [1, 2, 3] }), 6],
+    ['an array parameter by GET', () => db.rpc('sum_all', { p_values: [1, 2, 3] }, { get: true }), 6],
   ])('%s', async (_name, call, expected) => {
     const { data, error } = await call();
     expect(error).toBeNull();

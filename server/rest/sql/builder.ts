@@ -146,6 +146,8 @@ export function pagingSql(limit: number | undefined, offset: number | undefined,
 /** A JS value of a request body as the text Postgres reads for a value of `type`. */
 export function valueText(value: unknown, type: string): string | null {
   if (value === null || value === undefined) return null;
+  // A JSON parameter takes the value itself, strings included, as JSON text.
+  if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value) && type.endsWith('[]')) return nestedArrayLiteral(value);

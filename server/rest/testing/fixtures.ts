@@ -46,6 +46,8 @@ export const LIBRARY_SQL = `
   create function count_up(n int) returns setof int language sql immutable as $$ select generate_series(1, n) $$;
   create function touch_book(p_id int) returns void language sql volatile as $$ update books set pages = coalesce(pages, 0) + 1 where id = p_id $$;
   create function echo_json(jsonb) returns jsonb language sql immutable as $$ select $1 $$;
+  create function sum_all(p_values int[]) returns int language sql immutable as $$ select sum(x)::int from unnest(p_values) x $$;
+  create function json_kind(v jsonb) returns text language sql immutable as $$ select jsonb_typeof(v) $$;
   create function first_author() returns authors language sql stable as $$ select * from authors order by id limit 1 $$;
   create function fail_always() returns int language plpgsql volatile as $$ begin raise exception 'always fails'; end $$;
 
