@@ -65,6 +65,12 @@ describe('errors in the wire shape', () => {
     expect(Object.keys(res.error!).sort()).toEqual(['code', 'details', 'hint', 'message']);
   });
 
+  it('serves the public schema only', async () => {
+    const res = await db.schema('auth').from('users').select('*');
+    expect(res.status).toBe(406);
+    expect(res.error?.code).toBe('PGRST106');
+  });
+
   it('refuses a signed-in caller without privilege with 403', async () => {
     await server.db.asService((tx) => tx.exec(`create table if not exists locked (id int); revoke all on locked from authenticated`));
     const user = await userClient(server, '00000000-0000-0000-0000-0000000000aa');

@@ -97,6 +97,16 @@ export function jsonType(single: boolean): string {
   return single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
 }
 
+/** Only the public schema is served; a client switched to another one is told so. */
+function checkSchema(req: FastifyRequest): void {
+  for (const h of ['accept-profile', 'content-profile']) {
+    const v = req.headers[h];
+    if (v !== undefined && v !== 'public') {
+      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+    }
+  }
+}
+
 /** Runs a handler, answering every failure in the wire shape; bugs are logged, never shown. */
 export async function guarded(
   env: RestEnv,
@@ -108,6 +118,7 @@ export async function guarded(
   try {
     const claims = await env.claims.of(req);
     anonymous = claims.role === 'anon';
+    checkSchema(req);
     return await handler(claims);
   } catch (err) {
     const rest = toRestError(err, anonymous);
