@@ -26,6 +26,8 @@ export class Connection {
   private mutations: Promise<void> = Promise.resolve();
   private readonly subs = new Map<string, Sub>();
   private expiry: NodeJS.Timeout | null = null;
+  /** The caller's token ran out: nothing runs until a fresh one arrives (no fallback to anonymous). */
+  private paused = false;
   private closed = false;
 
   constructor(
@@ -77,16 +79,21 @@ export class Connection {
         void this.ready.then(() => this.unsubscribe(frame.id));
         return;
       case 'query':
-        void this.ready.then(() => this.call(frame.requestId, frame.name, () => this.engine.query(frame.name, frame.args, this.identity)));
+        void this.ready.then(() => this.call(frame.requestId, frame.name, () => this.engine.query(frame.name, frame.args, this.caller())));
         return;
       case 'mutation': {
         const run = () =>
-          this.call(frame.requestId, frame.name, () => this.engine.mutation(frame.name, frame.args, this.identity, { requestId: frame.requestId }));
+          this.call(frame.requestId, frame.name, () => this.engine.mutation(frame.name, frame.args, this.caller(), { requestId: frame.requestId }));
         // Mutations of one client apply in the order sent.
         this.mutations = Promise.all([this.mutations, this.ready]).then(run);
         return;
       }
     }
+  }
+
+  private caller(): Identity | null {
+    if (this.paused) throw new ReactiveError('token_expired', 'JWT expired; authenticate again');
+    return this.identity;
   }
 
   private async call(requestId: string, name: string, fn: () => Promise<string>): Promise<void> {
@@ -103,6 +110,7 @@ export class Connection {
       if (this.expiry) clearTimeout(this.expiry);
       this.expiry = null;
       let next: Identity | null = null;
+      let expired = false;
       let reply: Record<string, unknown>;
       try {
         if (token) {
@@ -113,11 +121,12 @@ export class Connection {
         }
         reply = { type: 'auth', ok: true, user_id: next?.sub ?? null };
       } catch (err) {
-        // A refused token leaves the connection anonymous, never with the previous caller.
-        const expired = err instanceof TokenError && err.reason === 'expired';
+        // A refused token never leaves the previous caller in place: an expired one pauses the
+        // connection until the client sends a fresh one, any other makes it anonymous.
+        expired = err instanceof TokenError && err.reason === 'expired';
         reply = { type: 'auth', ok: false, code: expired ? 'token_expired' : 'invalid_token', message: err instanceof Error ? err.message : 'invalid JWT' };
       }
-      this.setIdentity(next);
+      this.setIdentity(next, expired);
       this.send(reply);
     });
   }
@@ -126,7 +135,7 @@ export class Connection {
     this.expiry = setTimeout(
       () => {
         this.ready = this.ready.then(() => {
-          this.setIdentity(null);
+          this.setIdentity(null, true);
           this.send({ type: 'auth', ok: false, code: 'token_expired', message: 'JWT expired' });
         });
       },
@@ -135,14 +144,22 @@ export class Connection {
     this.expiry.unref();
   }
 
-  private setIdentity(next: Identity | null): void {
-    if (sameIdentity(this.identity, next)) {
-      this.identity = next;
+  private setIdentity(next: Identity | null, pause = false): void {
+    const wasPaused = this.paused;
+    this.paused = pause;
+    if (pause) {
+      this.identity = null;
+      // Live queries stop (subscribers keep their last value) and resume on the next sign-in.
+      for (const sub of this.subs.values()) {
+        sub.stop();
+        sub.stop = () => {};
+      }
       return;
     }
+    const changed = !sameIdentity(this.identity, next);
     this.identity = next;
     // Live queries follow the caller: each re-runs as the new identity.
-    for (const [id, sub] of [...this.subs]) this.subscribe(id, sub.name, sub.args);
+    if (changed || wasPaused) for (const [id, sub] of [...this.subs]) this.subscribe(id, sub.name, sub.args);
   }
 
   private subscribe(id: string, name: string, args: unknown): void {
@@ -150,6 +167,11 @@ export class Connection {
     this.subs.get(id)?.stop();
     if (!this.subs.has(id) && this.subs.size >= MAX_SUBSCRIPTIONS) {
       this.send({ type: 'error', id, message: `At most ${MAX_SUBSCRIPTIONS} live queries per connection`, code: 'limit' });
+      return;
+    }
+    if (this.paused) {
+      // Starts with the next sign-in.
+      this.subs.set(id, { name, args, stop: () => {} });
       return;
     }
     const prefix = `{"type":"update","id":${JSON.stringify(id)},"value":`;

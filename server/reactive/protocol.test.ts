@@ -58,6 +58,23 @@ describe('refused calls', () => {
   });
 });
 
+describe('an expired token', () => {
+  it('pauses the connection instead of running anything as nobody, until a fresh token arrives', async () => {
+    const sub = '8d3c1e2a-0000-4000-8000-0000000000e2';
+    const expired = await server.ctx.jwt.sign({ role: 'authenticated', sub, aud: 'authenticated' }, -10);
+    const s = await rawSocket(server.url);
+    s.ws.send(JSON.stringify({ type: 'authenticate', token: expired }));
+    s.ws.send(JSON.stringify({ type: 'subscribe', id: 'w', name: 'todos:whoami', args: {} }));
+    s.ws.send(JSON.stringify({ type: 'query', requestId: 'q-expired', name: 'todos:whoami', args: {} }));
+    expect(await s.next((f) => f.type === 'auth')).toMatchObject({ ok: false, code: 'token_expired' });
+    expect(await s.next((f) => f.requestId === 'q-expired')).toMatchObject({ type: 'error', code: 'token_expired' });
+    expect(s.frames.some((f) => f.id === 'w')).toBe(false);
+    s.ws.send(JSON.stringify({ type: 'authenticate', token: await server.token(sub) }));
+    expect(await s.next((f) => f.id === 'w')).toMatchObject({ type: 'update', value: { sub } });
+    s.ws.close();
+  });
+});
+
 describe('mutations', () => {
   it('applies a mutation resent under the same request id once, also from a new socket', async () => {
     const frame = JSON.stringify({ type: 'mutation', requestId: 'resend-0001', name: 'todos:add', args: { list: 'dedup', title: 'once' } });

@@ -183,10 +183,23 @@ describe('identity', () => {
     let asked = 0;
     const c = server.connect(null, { getAccessToken: () => tokens[Math.min(asked++, 1)] });
     const w = record(c, t.whoami, {});
-    // The short token runs out (possibly before it is first checked): the server drops to no
-    // identity, says so, and the client re-authenticates with a fresh token.
+    // The short token runs out (possibly before it is first checked): the server pauses the
+    // connection, says so, and the client re-authenticates with a fresh token.
     await eventually(() => expect(asked).toBe(2));
+    expect(await c.mutation(t.addMine, { title: 'after expiry' })).toBe(sub);
     await eventually(() => expect(w.last()).toMatchObject({ sub }));
+    // Never shown as somebody else (or nobody) in between.
+    expect(w.values().every((v) => (v as { sub?: string } | null)?.sub === sub)).toBe(true);
+  });
+
+  it('sends a call refused for an expired token again after renewing it, applied once', async () => {
+    const sub = '8d3c1e2a-0000-4000-8000-0000000000e3';
+    const tokens = [await server.ctx.jwt.sign({ role: 'authenticated', sub, aud: 'authenticated' }, -10), await server.token(sub)];
+    let asked = 0;
+    const c = server.connect(null, { getAccessToken: () => tokens[Math.min(asked++, 1)] });
+    expect(await c.mutation(t.addOwned, { list: 'renewed', title: 'once' })).toBeNull();
+    expect(asked).toBe(2);
+    expect(await c.query(t.visible, { list: 'renewed' })).toEqual(['once']);
   });
 
   it('notices a sign-in and a sign-out the application did not report', async () => {

@@ -91,6 +91,10 @@ export class ReactiveClient {
   private getToken: TokenSource;
   private started = false;
   private sentToken: string | null = null;
+  /** Requests the server refused for an expired token, to send again after the next one. */
+  private readonly refused = new Set<string>();
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastRenew = 0;
   state: ConnectionState = 'idle';
 
   constructor(private readonly options: ReactiveClientOptions) {
@@ -234,6 +238,7 @@ export class ReactiveClient {
     this.attempt = 0;
     for (const w of this.watches.values()) this.sendSubscribe(w);
     for (const p of this.pending.values()) ws.send(p.frame);
+    this.refused.clear();
     this.startPing(ws);
     this.setState('open');
   }
@@ -262,7 +267,24 @@ export class ReactiveClient {
     const ws = this.ws;
     if (!ws || !this.ready) return; // the next connect sends it
     const token = await this.fetchToken();
-    if (ws === this.ws && this.ready) this.sendAuth(ws, token);
+    if (ws !== this.ws || !this.ready) return;
+    this.sendAuth(ws, token);
+    for (const id of this.refused) {
+      const p = this.pending.get(id);
+      if (p) ws.send(p.frame);
+    }
+    this.refused.clear();
+  }
+
+  /** Asks for a fresh token after the server reported expiry, at most every few seconds. */
+  private renewExpired(): void {
+    if (this.renewTimer) return;
+    const wait = Math.max(0, this.lastRenew + 5_000 - Date.now());
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.lastRenew = Date.now();
+      void this.refreshAuth();
+    }, wait);
   }
 
   private sendAuth(ws: WebSocketLike, token: string | null): void {
@@ -326,6 +348,7 @@ export class ReactiveClient {
     this.stopTimers();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    if (this.renewTimer) clearTimeout(this.renewTimer);
     const ws = this.ws;
     this.ws = null;
     this.ready = false;
@@ -370,6 +393,12 @@ export class ReactiveClient {
             this.setWatch(w, { error: err });
           }
         } else if ('requestId' in frame) {
+          if (frame.code === 'token_expired' && this.pending.has(frame.requestId)) {
+            // Refused before it ran: it goes again once a fresh token is sent.
+            this.refused.add(frame.requestId);
+            this.renewExpired();
+            return;
+          }
           const p = this.pending.get(frame.requestId);
           this.pending.delete(frame.requestId);
           p?.reject(err);
@@ -380,7 +409,7 @@ export class ReactiveClient {
       }
       case 'auth':
         if (!frame.ok) {
-          if (frame.code === 'token_expired') void this.refreshAuth();
+          if (frame.code === 'token_expired') this.renewExpired();
           else this.options.onAuthError?.(new ReactiveClientError(frame.message, frame.code));
         }
         return;
