@@ -59,6 +59,16 @@ describe('select lists', () => {
     expect(inner.data).toEqual([{ name: 'Borges', books: [{ title: 'El Aleph' }] }]);
   });
 
+  it.each([
+    ['with', (q: ReturnType<typeof authorsWithBooks>) => q.not('books', 'is', null), ['Ada', 'Borges']],
+    ['without', (q: ReturnType<typeof authorsWithBooks>) => q.is('books', null), ['Clarice']],
+  ])('keeps parents %s embedded rows through is.null on the embedding', async (_name, build, expected) => {
+    const { data, error } = await build(authorsWithBooks()).order('id');
+    expect(error).toBeNull();
+    expect((data as Row[]).map((r) => r.name)).toEqual(expected);
+  });
+  const authorsWithBooks = () => db.from('authors').select('name,books(id)');
+
   it('applies or() to embedded rows', async () => {
     const { data } = await db
       .from('authors')

@@ -1,4 +1,4 @@
-import type { EmbedItem, Level, ReadQuery, SelectItem } from '../ast.js';
+import type { Condition, EmbedItem, Level, ReadQuery, SelectItem } from '../ast.js';
 import type { Catalog } from '../catalog.js';
 import { RestError } from '../errors.js';
 import { conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type Params, type Source } from './builder.js';
@@ -16,6 +16,8 @@ interface Selected {
   columns: string[];
   /** Conditions the parent level must meet (`!inner` embeddings). */
   conditions: string[];
+  /** `exists (…)` of each embedding by its key, for `key=is.null` / `key=not.is.null` filters. */
+  exists: Map<string, string>;
   /** Plain fields, to group by when an aggregate is selected. */
   groupBy: string[];
   aggregate: boolean;
@@ -29,7 +31,7 @@ function levelOf(ctx: BuildContext, path: string): Level {
 }
 
 export function selectList(src: Source, alias: string, items: SelectItem[], path: string, ctx: BuildContext): Selected {
-  const out: Selected = { columns: [], conditions: [], groupBy: [], aggregate: false };
+  const out: Selected = { columns: [], conditions: [], exists: new Map(), groupBy: [], aggregate: false };
   for (const item of items) {
     if (item.kind === 'star') {
       out.columns.push(`${ident(alias)}.*`);
@@ -46,6 +48,7 @@ export function selectList(src: Source, alias: string, items: SelectItem[], path
       const embedded = embedSql(src, alias, item, path, ctx);
       if (embedded.column) out.columns.push(embedded.column);
       if (embedded.condition) out.conditions.push(embedded.condition);
+      out.exists.set(item.alias ?? item.target, embedded.exists);
     }
   }
   if (out.aggregate && items.some((i) => i.kind === 'star')) {
@@ -73,7 +76,25 @@ function joinCondition(rel: Relationship, parentAlias: string, childAlias: strin
   return pairs(childAlias, rel.fk.columns, parentAlias, rel.fk.refColumns).join(' and ');
 }
 
-function embedSql(parent: Source, parentAlias: string, e: EmbedItem, parentPath: string, ctx: BuildContext): { column?: string; condition?: string } {
+interface Embedded {
+  column?: string;
+  condition?: string;
+  exists: string;
+}
+
+/** Filters of one level; `embedding=is.null` tests whether an embedded resource has rows. */
+function levelConditions(src: Source, alias: string, filters: Condition[], sel: Selected, p: Params): string[] {
+  return filters.map((c) => {
+    const exists = c.kind === 'filter' && !c.path.json.length && !src.columns.has(c.path.column) ? sel.exists.get(c.path.column) : undefined;
+    if (exists && c.kind === 'filter' && c.op === 'is' && ['null', 'not_null'].includes(c.value.toLowerCase())) {
+      const wantsNone = (c.value.toLowerCase() === 'null') !== c.negate;
+      return wantsNone ? `not ${exists}` : exists;
+    }
+    return conditionSql(src, alias, c, p);
+  });
+}
+
+function embedSql(parent: Source, parentAlias: string, e: EmbedItem, parentPath: string, ctx: BuildContext): Embedded {
   if (!parent.embeddable) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${parent.name}' and '${e.target}' in the schema cache`);
   const rel = resolveRelationship(ctx.catalog, parent.name, e);
   const key = e.alias ?? e.target;
@@ -82,22 +103,22 @@ function embedSql(parent: Source, parentAlias: string, e: EmbedItem, parentPath:
   const child: Source = { name: rel.target.name, columns: rel.target.columns, embeddable: true };
   const ca = ctx.p.alias();
   const ja = ctx.p.alias();
-  const where = [joinCondition(rel, parentAlias, ca, ja), ...level.filters.map((c) => conditionSql(child, ca, c, ctx.p))];
   const sel = selectList(child, ca, e.items, path, ctx);
-  where.push(...sel.conditions);
+  const where = [joinCondition(rel, parentAlias, ca, ja), ...levelConditions(child, ca, level.filters, sel, ctx.p), ...sel.conditions];
   const junction = rel.kind === 'junction' ? `, ${qualified(rel.junction.name)} ${ident(ja)}` : '';
   const from = `from ${qualified(rel.target.name)} ${ident(ca)}${junction} where ${where.join(' and ')}`;
-  const condition = e.inner ? `exists (select 1 ${from})` : undefined;
-  if (!sel.columns.length) return { condition };
+  const exists = `exists (select 1 ${from})`;
+  const condition = e.inner ? exists : undefined;
+  if (!sel.columns.length) return { condition, exists };
   const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
   const rows = `select ${sel.columns.join(', ')} ${from}${group}`;
   const r = ident(`${ca}_r`);
   const name = ident(key);
   if (rel.kind === 'one') {
-    return { column: `(select row_to_json(${r}) from (${rows} limit 1) ${r}) as ${name}`, condition };
+    return { column: `(select row_to_json(${r}) from (${rows} limit 1) ${r}) as ${name}`, condition, exists };
   }
   const tail = orderSql(child, ca, level.order, ctx.p) + pagingSql(level.limit, level.offset, ctx.p);
-  return { column: `(select coalesce(json_agg(${r}), '[]') from (${rows}${tail}) ${r}) as ${name}`, condition };
+  return { column: `(select coalesce(json_agg(${r}), '[]') from (${rows}${tail}) ${r}) as ${name}`, condition, exists };
 }
 
 export interface ReadOptions {
@@ -130,7 +151,7 @@ export function buildRead(src: Source, from: string, q: ReadQuery, o: ReadOption
   const a = ctx.p.alias();
   const root = levelOf(ctx, '');
   const sel = selectList(src, a, q.select, '', ctx);
-  const where = [...root.filters.map((c) => conditionSql(src, a, c, ctx.p)), ...sel.conditions];
+  const where = [...levelConditions(src, a, root.filters, sel, ctx.p), ...sel.conditions];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
   const tail = orderSql(src, a, root.order, ctx.p) + pagingSql(root.limit, root.offset, ctx.p);
