@@ -59,7 +59,7 @@ export type AnyMutation = MutationDef<ArgsSchema, any, AuthMode, Visibility>;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 export type AnyFunction = AnyQuery | AnyMutation;
 
-interface Spec<S extends ArgsSchema, A extends AuthMode, C, R> {
+interface Definition<S extends ArgsSchema, A extends AuthMode, C, R> {
   args: S;
   /** Required on purpose: every function states who may call it. */
   auth: A;
@@ -67,28 +67,28 @@ interface Spec<S extends ArgsSchema, A extends AuthMode, C, R> {
 }
 
 /** A read-only function; as a live query it re-runs when data it read changes. */
-export function query<S extends ArgsSchema, R, A extends AuthMode>(spec: Spec<S, A, QueryCtx<A>, R>): QueryDef<S, R, A, 'public'> {
-  return { kind: 'query', visibility: 'public', ...spec };
+export function query<S extends ArgsSchema, R, A extends AuthMode>(definition: Definition<S, A, QueryCtx<A>, R>): QueryDef<S, R, A, 'public'> {
+  return { kind: 'query', visibility: 'public', ...definition };
 }
 
 /** A function that writes; it runs in one transaction. */
 export function mutation<S extends ArgsSchema, R, A extends AuthMode>(
-  spec: Spec<S, A, MutationCtx<A>, R>,
+  definition: Definition<S, A, MutationCtx<A>, R>,
 ): MutationDef<S, R, A, 'public'> {
-  return { kind: 'mutation', visibility: 'public', ...spec };
+  return { kind: 'mutation', visibility: 'public', ...definition };
 }
 
 /** Callable by the scheduler and server code only; clients get "unknown function". */
 export function internalQuery<S extends ArgsSchema, R>(
-  spec: Omit<Spec<S, 'anyone', QueryCtx<'anyone'>, R>, 'auth'>,
+  definition: Omit<Definition<S, 'anyone', QueryCtx<'anyone'>, R>, 'auth'>,
 ): QueryDef<S, R, 'anyone', 'internal'> {
-  return { kind: 'query', visibility: 'internal', auth: 'anyone', ...spec };
+  return { kind: 'query', visibility: 'internal', auth: 'anyone', ...definition };
 }
 
 export function internalMutation<S extends ArgsSchema, R>(
-  spec: Omit<Spec<S, 'anyone', MutationCtx<'anyone'>, R>, 'auth'>,
+  definition: Omit<Definition<S, 'anyone', MutationCtx<'anyone'>, R>, 'auth'>,
 ): MutationDef<S, R, 'anyone', 'internal'> {
-  return { kind: 'mutation', visibility: 'internal', auth: 'anyone', ...spec };
+  return { kind: 'mutation', visibility: 'internal', auth: 'anyone', ...definition };
 }
 
 /** A periodic job: the mutation `name` runs every `everyMs`, across restarts and processes. */
