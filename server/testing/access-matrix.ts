@@ -12,7 +12,7 @@ export type Person = Exclude<Actor, 'anon' | 'service'>;
 
 /**
  * - allowed: succeeds and touches (or returns) at least one row
- * - denied: refused with an error
+ * - denied: refused for want of a right (insufficient privilege, policy, or token)
  * - empty: succeeds but sees or changes nothing
  * - own: succeeds and returns only the caller's own rows
  */
@@ -176,13 +176,16 @@ export interface RuleResult {
   detail: string;
 }
 
+const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302']);
+
 function judge(rule: AccessRule, spec: TargetSpec, w: World, a: Answer): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];
   const seen = a.error ? `error ${a.error.code}: ${a.error.message}` : `${rows.length} row(s)`;
   let ok: boolean;
   switch (rule.expect) {
     case 'denied':
-      ok = a.error !== null;
+      // Refused for want of a right, not failed for some other reason (a typo, a bad value).
+      ok = a.error !== null && DENIALS.has(a.error.code ?? '');
       break;
     case 'empty':
       ok = a.error === null && rows.length === 0;
