@@ -41,6 +41,12 @@ describe('procedures', () => {
     expect(two.error?.code).toBe('PGRST116');
   });
 
+  it('counts with head:true when an argument is an object (sent as POST)', async () => {
+    const res = await db.rpc('json_kind', { v: { a: 1 } }, { head: true, count: 'exact' });
+    expect(res.error).toBeNull();
+    expect(res.data).toBeNull();
+  });
+
   it('counts a set-returning procedure with head:true', async () => {
     const res = await db.rpc('books_by', { p_author: 2 }, { head: true, count: 'exact' });
     expect(res.error).toBeNull();

@@ -53,6 +53,7 @@ export async function handleRpc(env: RestEnv, req: FastifyRequest<{ Params: { fn
   if (result === 'void') return reply.code(204).send();
   if (result === 'rows') setRange(reply, offset, outcome, prefs.count !== null);
   reply.code(200).type(jsonType(accept.single || result === 'object'));
-  if (req.method === 'HEAD') return reply.send();
+  // head:true with object arguments arrives as a POST asking for no body.
+  if (req.method === 'HEAD' || prefs.return === 'minimal') return reply.send();
   return reply.send(outcome.body ?? 'null');
 }
