@@ -50,6 +50,8 @@ export type Condition = Filter | Logic;
 
 export interface OrderTerm {
   path: FieldPath;
+  /** Orders by a column of a to-one embedding: `order=author(name).desc`. */
+  embedding?: string;
   dir: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }

@@ -151,6 +151,7 @@ describe('order, limit and range', () => {
     ['several keys', (q: ReturnType<typeof base>) => q.order('published', { ascending: false }).order('pages'), [1, 2, 3, 4]],
     ['JSON path key', (q: ReturnType<typeof base>) => q.order('data->>lang', { ascending: false }).order('id'), [4, 2, 3, 1]],
     ['limit', (q: ReturnType<typeof base>) => q.order('id').limit(2), [1, 2]],
+    ['a to-one embedded column', (q: ReturnType<typeof base>) => q.order('authors(name)', { ascending: false }).order('id'), [4, 2, 3, 1]],
     ['range', (q: ReturnType<typeof base>) => q.order('id').range(1, 2), [2, 3]],
   ])('%s', async (_name, build, expected) => {
     const { data, error } = await build(base());
@@ -158,7 +159,7 @@ describe('order, limit and range', () => {
     expect(ids(data)).toEqual(expected);
   });
   function base() {
-    return db.from('books').select('id');
+    return db.from('books').select('id,authors(name)');
   }
 
   it('honours the Range header and answers Content-Range', async () => {

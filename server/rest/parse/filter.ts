@@ -110,10 +110,12 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, dept
 /** `col.desc.nullslast,data->>n.asc` */
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text).map((part) => {
-    const bits = /^((?:"[^"]*"|[^."])+)((?:\.(?:asc|desc|nullsfirst|nullslast))*)$/.exec(part);
+    const bits = /^((?:"[^"]*"|[^."()])+)(?:\(((?:"[^"]*"|[^."()])+)\))?((?:\.(?:asc|desc|nullsfirst|nullslast))*)$/.exec(part);
     if (!bits) throw parseError(`"failed to parse order (${text})"`, `unexpected "${part}"`);
-    const mods = bits[2].split('.').filter(Boolean);
-    const term: OrderTerm = { path: parseFieldPath(bits[1]), dir: 'asc' };
+    const mods = bits[3].split('.').filter(Boolean);
+    const term: OrderTerm = bits[2] !== undefined
+      ? { path: parseFieldPath(bits[2]), embedding: bits[1], dir: 'asc' }
+      : { path: parseFieldPath(bits[1]), dir: 'asc' };
     for (const mod of mods) {
       if (mod === 'asc' || mod === 'desc') term.dir = mod;
       else term.nulls = mod === 'nullsfirst' ? 'first' : 'last';

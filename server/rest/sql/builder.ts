@@ -127,9 +127,16 @@ export function conditionSql(src: Source, alias: string, c: Condition, p: Params
   return c.negate ? `not ${sql}` : sql;
 }
 
-export function orderSql(src: Source, alias: string, terms: OrderTerm[], p: Params): string {
+/** Builds the value a to-one embedding's column has for the current parent row. */
+export type EmbeddedValue = (embedding: string, path: FieldPath) => string;
+
+export function orderSql(src: Source, alias: string, terms: OrderTerm[], p: Params, embedded?: EmbeddedValue): string {
   if (!terms.length) return '';
   const parts = terms.map((t) => {
+    if (t.embedding) {
+      if (!embedded) throw parseError(`"failed to parse order"`, `'${t.embedding}' is not a to-one embedding here`);
+      return `${embedded(t.embedding, t.path)} ${t.dir}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+    }
     const e = fieldExpr(src, alias, t.path, p);
     return `${e.sql} ${t.dir}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
   });

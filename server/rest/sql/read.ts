@@ -1,7 +1,7 @@
-import type { Condition, EmbedItem, Level, ReadQuery, SelectItem } from '../ast.js';
+import type { Condition, EmbedItem, FieldPath, Level, ReadQuery, SelectItem } from '../ast.js';
 import type { Catalog } from '../catalog.js';
 import { RestError } from '../errors.js';
-import { conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type Params, type Source } from './builder.js';
+import { conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type EmbeddedValue, type Params, type Source } from './builder.js';
 import { resolveRelationship, type Relationship } from './embed.js';
 
 export interface BuildContext {
@@ -18,6 +18,8 @@ interface Selected {
   conditions: string[];
   /** `exists (…)` of each embedding by its key, for `key=is.null` / `key=not.is.null` filters. */
   exists: Map<string, string>;
+  /** Scalar lookups into to-one embeddings, for ordering parents by an embedded column. */
+  toOne: Map<string, (path: FieldPath) => string>;
   /** Plain fields, to group by when an aggregate is selected. */
   groupBy: string[];
   aggregate: boolean;
@@ -31,7 +33,7 @@ function levelOf(ctx: BuildContext, path: string): Level {
 }
 
 export function selectList(src: Source, alias: string, items: SelectItem[], path: string, ctx: BuildContext): Selected {
-  const out: Selected = { columns: [], conditions: [], exists: new Map(), groupBy: [], aggregate: false };
+  const out: Selected = { columns: [], conditions: [], exists: new Map(), toOne: new Map(), groupBy: [], aggregate: false };
   for (const item of items) {
     if (item.kind === 'star') {
       out.columns.push(`${ident(alias)}.*`);
@@ -49,6 +51,7 @@ export function selectList(src: Source, alias: string, items: SelectItem[], path
       if (embedded.column) out.columns.push(embedded.column);
       if (embedded.condition) out.conditions.push(embedded.condition);
       out.exists.set(item.alias ?? item.target, embedded.exists);
+      if (embedded.value) out.toOne.set(item.alias ?? item.target, embedded.value);
     }
   }
   if (out.aggregate && items.some((i) => i.kind === 'star')) {
@@ -80,7 +83,14 @@ interface Embedded {
   column?: string;
   condition?: string;
   exists: string;
+  value?: (path: FieldPath) => string;
 }
+
+const embeddedValue = (sel: Selected): EmbeddedValue => (embedding, path) => {
+  const value = sel.toOne.get(embedding);
+  if (!value) throw new RestError(400, 'PGRST118', `A related order on '${embedding}' is not possible`, `'${embedding}' must be a to-one embedding of this request`);
+  return value(path);
+};
 
 /** Filters of one level; `embedding=is.null` tests whether an embedded resource has rows. */
 function levelConditions(src: Source, alias: string, filters: Condition[], sel: Selected, p: Params): string[] {
@@ -108,16 +118,24 @@ function embedSql(parent: Source, parentAlias: string, e: EmbedItem, parentPath:
   const junction = rel.kind === 'junction' ? `, ${qualified(rel.junction.name)} ${ident(ja)}` : '';
   const from = `from ${qualified(rel.target.name)} ${ident(ca)}${junction} where ${where.join(' and ')}`;
   const exists = `exists (select 1 ${from})`;
+  const value =
+    rel.kind === 'one'
+      ? (p: FieldPath) => {
+          const va = ctx.p.alias();
+          const where = joinCondition(rel, parentAlias, va, va);
+          return `(select ${fieldExpr(child, va, p, ctx.p).sql} from ${qualified(rel.target.name)} ${ident(va)} where ${where} limit 1)`;
+        }
+      : undefined;
   const condition = e.inner ? exists : undefined;
-  if (!sel.columns.length) return { condition, exists };
+  if (!sel.columns.length) return { condition, exists, value };
   const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
   const rows = `select ${sel.columns.join(', ')} ${from}${group}`;
   const r = ident(`${ca}_r`);
   const name = ident(key);
   if (rel.kind === 'one') {
-    return { column: `(select row_to_json(${r}) from (${rows} limit 1) ${r}) as ${name}`, condition, exists };
+    return { column: `(select row_to_json(${r}) from (${rows} limit 1) ${r}) as ${name}`, condition, exists, value };
   }
-  const tail = orderSql(child, ca, level.order, ctx.p) + pagingSql(level.limit, level.offset, ctx.p);
+  const tail = orderSql(child, ca, level.order, ctx.p, embeddedValue(sel)) + pagingSql(level.limit, level.offset, ctx.p);
   return { column: `(select coalesce(json_agg(${r}), '[]') from (${rows}${tail}) ${r}) as ${name}`, condition, exists };
 }
 
@@ -154,7 +172,7 @@ export function buildRead(src: Source, from: string, q: ReadQuery, o: ReadOption
   const where = [...levelConditions(src, a, root.filters, sel, ctx.p), ...sel.conditions];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const group = sel.aggregate && sel.groupBy.length ? ` group by ${sel.groupBy.join(', ')}` : '';
-  const tail = orderSql(src, a, root.order, ctx.p) + pagingSql(root.limit, root.offset, ctx.p);
+  const tail = orderSql(src, a, root.order, ctx.p, embeddedValue(sel)) + pagingSql(root.limit, root.offset, ctx.p);
   checkLevels(ctx);
   const inner = `select ${sel.columns.join(', ')} from ${from} ${ident(a)}${whereSql}${group}${tail}`;
   const total = o.count ? `, (select count(*) from ${from} ${ident(a)}${whereSql})::int as total` : '';
