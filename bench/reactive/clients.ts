@@ -14,6 +14,8 @@ export interface WorkerInput {
   /** This worker's place among `workers`, so the workers' mutations cover the keys evenly. */
   worker: number;
   workers: number;
+  /** The live query watched: bench:counter (one run per key) or bench:counterSeenBy (one per watcher). */
+  query: string;
 }
 
 export type WorkerMessage =
@@ -23,7 +25,7 @@ export type WorkerMessage =
 const input = workerData as WorkerInput;
 const port = parentPort!;
 const now = () => performance.timeOrigin + performance.now();
-const counter = makeFunctionReference<'query', { key: string }, { value: number; sent_at: number } | null>('bench:counter');
+const counter = makeFunctionReference<'query', { key: string }, { value: number; sent_at: number } | null>(input.query);
 const bump = makeFunctionReference<'mutation', { key: string; sent_at: number }, number>('bench:bump');
 
 const latencies: number[] = [];

@@ -22,6 +22,16 @@ export const counter = query({
   },
 });
 
+/** The same, but it looks at the caller, so every watcher's run is its own. */
+export const counterSeenBy = query({
+  args: z.object({ key: z.string() }),
+  auth: 'user',
+  handler: async (ctx, args) => {
+    const row = await ctx.db.get<Counter>('bench_counters', args.key);
+    return row ? { value: row.value, sent_at: row.sent_at, viewer: ctx.identity.sub } : null;
+  },
+});
+
 export const bump = mutation({
   args: z.object({ key: z.string(), sent_at: z.number() }),
   auth: 'anyone',

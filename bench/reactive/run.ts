@@ -2,7 +2,9 @@
 // each changing the result of one live query; latency from sending the mutation to the push.
 // Usage: npx tsx bench/reactive/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of PGlite)
 // Settings: CONNECTIONS (2000), WATCHERS (10 per live query), RATE (200 mutations/s), SECONDS (15),
-//           WORKERS (4 client threads), SIGNED_IN (1: every connection has its own user token; 0: anonymous)
+//           WORKERS (4 client threads), SIGNED_IN (1: every connection has its own user token; 0: anonymous),
+//           PER_CALLER (0: the query ignores the caller, so watchers share one run; 1: it looks at the
+//           caller, so every watcher has a run of its own; needs SIGNED_IN=1)
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { getReactiveEngine, registerModules } from '../../server/reactive/index.js';
@@ -17,6 +19,7 @@ const RATE = env('RATE', 200);
 const SECONDS = env('SECONDS', 15);
 const WORKERS = env('WORKERS', 4);
 const SIGNED_IN = env('SIGNED_IN', 1) === 1;
+const PER_CALLER = env('PER_CALLER', 0) === 1;
 
 function pct(sorted: number[], p: number): string {
   if (sorted.length === 0) return '-';
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `reactive bench on ${server.db.kind}: ${CONNECTIONS} connections (${SIGNED_IN ? 'each signed in' : 'anonymous'}), ` +
-      `${keys.length} live queries x ${WATCHERS} watchers, ${RATE} mutations/s for ${SECONDS} s, ${WORKERS} client threads`,
+      `${keys.length} live queries x ${WATCHERS} watchers${PER_CALLER ? ' (a run per watcher)' : ''}, ${RATE} mutations/s for ${SECONDS} s, ${WORKERS} client threads`,
   );
 
   const entry = JSON.stringify(new URL('./clients.ts', import.meta.url).href);
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
       seconds: SECONDS,
       worker: w,
       workers: WORKERS,
+      query: PER_CALLER ? 'bench:counterSeenBy' : 'bench:counter',
     };
     return new Worker(boot, { eval: true, workerData: input });
   });
