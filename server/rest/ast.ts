@@ -14,7 +14,7 @@ export type SelectItem =
   | { kind: 'star' }
   | { kind: 'field'; path: FieldPath; alias?: string; cast?: string }
   | { kind: 'count'; alias?: string }
-  | { kind: 'embed'; target: string; alias?: string; hints: string[]; inner: boolean; items: SelectItem[] };
+  | { kind: 'embed'; target: string; alias?: string; hints: string[]; inner: boolean; items: SelectItem[]; spread?: boolean };
 
 export type EmbedItem = Extract<SelectItem, { kind: 'embed' }>;
 

@@ -49,6 +49,7 @@ describe('errors in the wire shape', () => {
     ['unknown payload column', () => db.from('books').insert({ title: 'x', nope: 1 }), 400, 'PGRST204'],
     ['unknown relationship', () => db.from('books').select('id,shelves_nope(*)'), 400, 'PGRST200'],
     ['ambiguous relationship', () => db.from('messages').select('id,authors(name)'), 300, 'PGRST201'],
+    ['spread of a to-many embedding', () => db.from('authors').select('name,...books(title)'), 400, 'PGRST119'],
     ['filter on a resource not embedded', () => db.from('books').select('id').eq('authors.name', 'Ada'), 400, 'PGRST108'],
     ['invalid value for the type', () => db.from('books').select('id').eq('id', 'abc'), 400, '22P02'],
     ['unique violation', () => db.from('authors').insert({ name: 'Ada' }), 409, '23505'],

@@ -32,6 +32,7 @@ describe('select lists', () => {
     ['many-to-many through a junction', 'shelves', 'label,books(title)', { id: 1 }, { label: 'classics', books: [{ title: 'Notes' }, { title: 'Ficciones' }] }],
     ['nested embeddings', 'messages', 'from:sender_id(name,books(title))', { id: 1 }, { from: { name: 'Ada', books: [{ title: 'Notes' }] } }],
     ['star with an embedding', 'shelves', '*,shelf_books(count)', { id: 2 }, { id: 2, label: 'empty', shelf_books: [{ count: 0 }] }],
+    ['spread of a to-one embedding', 'books', 'title,...authors(writer:name,born)', { id: 1 }, { title: 'Notes', writer: 'Ada', born: '1815-12-10' }],
     ['views, with the keys of their table', 'long_books', 'title,authors(name)', { id: 3 }, { title: 'El Aleph', authors: { name: 'Borges' } }],
   ])('%s', async (_name, table, select, match, expected) => {
     const { data, error, status } = await db.from(table).select(select).match(match).single();

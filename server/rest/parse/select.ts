@@ -79,7 +79,11 @@ function items(c: Cursor, depth: number): SelectItem[] {
 
 function item(c: Cursor, depth: number): SelectItem {
   if (c.eat('*')) return { kind: 'star' };
-  if (c.peek(3) === '...') c.fail('spreading embedded resources is not supported');
+  if (c.eat('...')) {
+    const spread = item(c, depth);
+    if (spread.kind !== 'embed') c.fail('only embedded resources can be spread');
+    return { ...spread, spread: true };
+  }
   let alias: string | undefined;
   let name = c.name();
   if (c.peek() === ':' && c.peek(2) !== '::') {

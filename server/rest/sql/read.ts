@@ -46,6 +46,8 @@ export function selectList(src: Source, alias: string, items: SelectItem[], path
       const sql = item.cast ? `(${e.sql})::${item.cast}` : e.sql;
       out.columns.push(`${sql} as ${ident(fieldName(item.path, item.alias))}`);
       out.groupBy.push(sql);
+    } else if (item.spread) {
+      out.columns.push(...spreadColumns(src, alias, item, ctx));
     } else {
       const embedded = embedSql(src, alias, item, path, ctx);
       if (embedded.column) out.columns.push(embedded.column);
@@ -101,6 +103,31 @@ function levelConditions(src: Source, alias: string, filters: Condition[], sel: 
       return wantsNone ? `not ${exists}` : exists;
     }
     return conditionSql(src, alias, c, p);
+  });
+}
+
+/** `...author(name)`: the columns of a to-one embedding, in the parent's own row. */
+function spreadColumns(parent: Source, parentAlias: string, e: EmbedItem, ctx: BuildContext): string[] {
+  const rel = resolveRelationship(ctx.catalog, parent.name, e);
+  if (rel.kind !== 'one') {
+    throw new RestError(400, 'PGRST119', `A spread operation on '${e.target}' is not possible`, `'${parent.name}' and '${e.target}' do not form a many-to-one or one-to-one relationship`);
+  }
+  const child: Source = { name: rel.target.name, columns: rel.target.columns, embeddable: false };
+  const lookup = (sql: (va: string) => string) => {
+    const va = ctx.p.alias();
+    return `(select ${sql(va)} from ${qualified(rel.target.name)} ${ident(va)} where ${joinCondition(rel, parentAlias, va, va)} limit 1)`;
+  };
+  const fields = e.items.flatMap((i): Extract<SelectItem, { kind: 'field' }>[] => {
+    if (i.kind === 'star') return [...child.columns.keys()].map((column) => ({ kind: 'field', path: { column, json: [] } }));
+    if (i.kind === 'field') return [i];
+    throw new RestError(400, 'PGRST100', '"failed to parse select parameter"', 'a spread embedding takes plain columns only');
+  });
+  return fields.map((f) => {
+    const value = lookup((va) => {
+      const sql = fieldExpr(child, va, f.path, ctx.p).sql;
+      return f.cast ? `(${sql})::${f.cast}` : sql;
+    });
+    return `${value} as ${ident(fieldName(f.path, f.alias))}`;
   });
 }
 
