@@ -8,7 +8,7 @@ export interface LoadResult {
   latencies: Float64Array;
 }
 
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   headers: Record<string, string>;
   method: 'GET' | 'POST';
@@ -22,17 +22,17 @@ export interface LoadSpec {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { spec, connections, seconds } = workerData;
+const { load, connections, seconds } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const target = new URL(spec.url);
+const target = new URL(load.url);
 const lat = [];
 let errors = 0;
 const end = Date.now() + seconds * 1000;
 function one() {
   return new Promise((resolve) => {
-    const path = spec.path.replace('{id}', String(1 + Math.floor(Math.random() * spec.keys)));
+    const path = load.path.replace('{id}', String(1 + Math.floor(Math.random() * load.keys)));
     const t0 = process.hrtime.bigint();
-    const req = http.request({ host: target.hostname, port: target.port, path, method: spec.method, agent, headers: spec.headers }, (res) => {
+    const req = http.request({ host: target.hostname, port: target.port, path, method: load.method, agent, headers: load.headers }, (res) => {
       res.resume();
       res.on('end', () => {
         lat.push(Number(process.hrtime.bigint() - t0) / 1e6);
@@ -41,7 +41,7 @@ function one() {
       });
     });
     req.on('error', () => { errors++; resolve(); });
-    if (spec.body) req.end(spec.body); else req.end();
+    if (load.body) req.end(load.body); else req.end();
   });
 }
 async function loop() { while (Date.now() < end) await one(); }
@@ -51,14 +51,14 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 });
 `;
 
-export async function drive(spec: LoadSpec, concurrency: number, seconds: number, threads = 4): Promise<LoadResult> {
+export async function drive(load: LoadPlan, concurrency: number, seconds: number, threads = 4): Promise<LoadResult> {
   const per = Array.from({ length: threads }, (_, i) => Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0));
   const started = Date.now();
   const parts = await Promise.all(
     per.map(
       (connections) =>
         new Promise<{ lat: Float64Array; errors: number }>((resolve, reject) => {
-          const w = new Worker(WORKER, { eval: true, workerData: { spec, connections, seconds } });
+          const w = new Worker(WORKER, { eval: true, workerData: { load, connections, seconds } });
           w.once('message', resolve);
           w.once('error', reject);
         }),

@@ -37,7 +37,7 @@ interface Answer {
   error: { code?: string; message?: string } | null;
 }
 
-export interface TargetSpec {
+export interface TargetRules {
   /** Column naming the owning user, for `own`. */
   owner?: string;
   /** Brings the target's rows back to a known state before each rule (run as the service). */
@@ -80,7 +80,7 @@ function selfOf(w: World, c: SupabaseClient): string {
 }
 const otherOf = (w: World, c: SupabaseClient) => (selfOf(w, c) === w.ids.tutorB ? w.ids.tutorA : w.ids.tutorB);
 
-export const TARGETS: Record<string, TargetSpec> = {
+export const TARGETS: Record<string, TargetRules> = {
   profiles: {
     owner: 'id',
     async reset(w) {
@@ -178,7 +178,7 @@ export interface RuleResult {
 
 const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302']);
 
-function judge(rule: AccessRule, spec: TargetSpec, w: World, a: Answer): RuleResult {
+function judge(rule: AccessRule, target: TargetRules, w: World, a: Answer): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];
   const seen = a.error ? `error ${a.error.code}: ${a.error.message}` : `${rows.length} row(s)`;
   let ok: boolean;
@@ -195,7 +195,7 @@ function judge(rule: AccessRule, spec: TargetSpec, w: World, a: Answer): RuleRes
       break;
     case 'own': {
       const me = w.ids[rule.actor as Person];
-      ok = a.error === null && rows.length > 0 && !!spec.owner && rows.every((r) => r[spec.owner!] === me);
+      ok = a.error === null && rows.length > 0 && !!target.owner && rows.every((r) => r[target.owner!] === me);
       break;
     }
   }
@@ -204,12 +204,12 @@ function judge(rule: AccessRule, spec: TargetSpec, w: World, a: Answer): RuleRes
 
 /** Checks one rule from a fresh state of its target. */
 export async function checkRule(w: World, rule: AccessRule): Promise<RuleResult> {
-  const spec = TARGETS[rule.target];
-  const op = spec?.ops[rule.op];
-  if (!spec || !op) return { rule, ok: false, detail: `no operation ${rule.target}/${rule.op}` };
-  await spec.reset(w);
+  const target = TARGETS[rule.target];
+  const op = target?.ops[rule.op];
+  if (!target || !op) return { rule, ok: false, detail: `no operation ${rule.target}/${rule.op}` };
+  await target.reset(w);
   const answer = await op(w.clients[rule.actor], w);
-  return judge(rule, spec, w, answer);
+  return judge(rule, target, w, answer);
 }
 
 export async function runAccessMatrix(server: TestServer, rules: AccessRule[] = ACCESS_RULES): Promise<RuleResult[]> {
