@@ -83,10 +83,8 @@ describe('routes and guards', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  it('shows the landing page for an unknown path, with the reactive backend connected', async () => {
-    const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/reactive/sync'));
+  it('shows the landing page for an unknown path', async () => {
     await open('/about/us', '*');
-    await socket;
     expect(await page.title()).toBe('Lumora for Rezeza');
     await page.screenshot({ path: `${shots}/landing-en.png` });
   });

@@ -12,10 +12,12 @@ export function reactiveClient(): ReactiveClient {
     getAccessToken: async () => (await database.auth.getSession()).data.session?.access_token ?? null,
   });
   // A different user signed in or out: connect again so the socket speaks for the new caller.
+  // The same user with a renewed token: hand the socket the new token.
   let userId: string | null | undefined;
-  database.auth.onAuthStateChange((_event, session) => {
+  database.auth.onAuthStateChange((event, session) => {
     const next = session?.user.id ?? null;
     if (userId !== undefined && next !== userId) setTimeout(() => client.reconnect(), 0);
+    else if (event === 'TOKEN_REFRESHED') setTimeout(() => void client.refreshAuth(), 0);
     userId = next;
   });
   shared = client;
