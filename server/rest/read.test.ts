@@ -21,6 +21,7 @@ describe('select lists', () => {
     ['aliases', 'books', 't:title,n:pages', { id: 1 }, { t: 'Notes', n: 120 }],
     ['casts', 'books', 'pages::text,id::text', { id: 1 }, { pages: '120', id: '1' }],
     ['JSON paths take the last key', 'books', 'data->>lang,data->year', { id: 2 }, { lang: 'es', year: 1944 }],
+    ['JSON array indexes, negative too', 'authors', 'first:meta->langs->>0,last:meta->langs->-1', { id: 1 }, { first: 'en', last: 'it' }],
     ['nested JSON paths with alias', 'authors', 'city:meta->city->>name', { id: 2 }, { city: 'Buenos Aires' }],
     ['many-to-one as an object', 'books', 'title,authors(name)', { id: 3 }, { title: 'El Aleph', authors: { name: 'Borges' } }],
     ['missing parent is null', 'books', 'title,authors(name)', { id: 4 }, { title: 'Anonymous, Vol. "1"', authors: null }],
@@ -43,7 +44,7 @@ describe('select lists', () => {
 
   it('renders types as JSON: arrays, jsonb, dates, booleans', async () => {
     const { data } = await db.from('authors').select('*').eq('id', 1).single();
-    expect(data).toEqual({ id: 1, name: 'Ada', born: '1815-12-10', tags: ['math', 'poetry'], meta: { city: { name: 'London' }, rank: 1 } });
+    expect(data).toEqual({ id: 1, name: 'Ada', born: '1815-12-10', tags: ['math', 'poetry'], meta: { city: { name: 'London' }, rank: 1, langs: ['en', 'fr', 'it'] } });
     const { data: book } = await db.from('books').select('published,created_at').eq('id', 1).single();
     expect(book!.published).toBe(true);
     expect(Number.isNaN(Date.parse(book!.created_at as string))).toBe(false);

@@ -64,7 +64,9 @@ function jsonSteps(c: Cursor): JsonStep[] {
   for (;;) {
     const arrow = c.eat('->>') ? '->>' : c.eat('->') ? '->' : null;
     if (!arrow) return steps;
-    steps.push({ arrow, key: c.name() });
+    // Negative array indexes count from the end.
+    const key = c.peek() === '-' && /\d/.test(c.text[c.pos + 1] ?? '') ? `-${(c.pos++, c.name())}` : c.name();
+    steps.push({ arrow, key });
   }
 }
 

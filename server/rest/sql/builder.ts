@@ -57,7 +57,7 @@ export function fieldExpr(src: Source, alias: string, path: FieldPath, p: Params
   let sql = `${ident(alias)}.${ident(col.name)}`;
   let type = col.type;
   for (const step of path.json) {
-    const key = /^-?\d{1,9}$/.test(step.key) ? step.key : p.bind(step.key);
+    const key = /^-?\d{1,9}$/.test(step.key) ? `(${step.key})` : p.bind(step.key);
     sql = `(${sql}${step.arrow}${key})`;
     type = step.arrow === '->>' ? 'text' : type === 'json' ? 'json' : 'jsonb';
   }

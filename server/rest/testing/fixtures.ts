@@ -70,7 +70,7 @@ export const LIBRARY_SQL = `
 export const SEED_SQL = `
   truncate authors, books, messages, shelves, shelf_books, notes restart identity cascade;
   insert into authors (name, born, tags, meta) values
-    ('Ada', '1815-12-10', '{math,poetry}', '{"city": {"name": "London"}, "rank": 1}'),
+    ('Ada', '1815-12-10', '{math,poetry}', '{"city": {"name": "London"}, "rank": 1, "langs": ["en", "fr", "it"]}'),
     ('Borges', '1899-08-24', '{fiction}', '{"city": {"name": "Buenos Aires"}, "rank": 2}'),
     ('Clarice', null, '{}', null);
   insert into books (author_id, title, pages, data, published) values
