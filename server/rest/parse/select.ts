@@ -65,8 +65,9 @@ function jsonSteps(c: Cursor): JsonStep[] {
     const arrow = c.eat('->>') ? '->>' : c.eat('->') ? '->' : null;
     if (!arrow) return steps;
     // Negative array indexes count from the end.
-    const key = c.peek() === '-' && /\d/.test(c.text[c.pos + 1] ?? '') ? `-${(c.pos++, c.name())}` : c.name();
-    steps.push({ arrow, key });
+    const negative = c.peek() === '-' && /\d/.test(c.text[c.pos + 1] ?? '');
+    if (negative) c.pos++;
+    steps.push({ arrow, key: negative ? `-${c.name()}` : c.name() });
   }
 }
 
