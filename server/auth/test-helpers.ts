@@ -1,7 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { listOutbox, type OutboxMessage } from '../lib/mailer.js';
-import type { TestServer } from '../testing/harness.js';
+import { testClient, type TestServer } from '../testing/harness.js';
+
+export { memoryStorage } from '../testing/harness.js';
 
 /** The newest mail to an address (of one kind, when given). */
 export async function lastMail(server: TestServer, to: string, kind?: string): Promise<OutboxMessage> {
@@ -29,40 +30,14 @@ export function paramsOf(location: string): { query: URLSearchParams; fragment: 
   return { query: u.searchParams, fragment: new URLSearchParams(u.hash.replace(/^#/, '')) };
 }
 
-export function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, v),
-    removeItem: (k: string) => void items.delete(k),
-  };
-}
-
-// Node 20 has no WebSocket of its own, and the client builds its realtime part eagerly.
-const realtime = { transport: ws as unknown as typeof WebSocket };
-
 /** The official client as a browser tab uses it, with the anonymous key and its own session store. */
-export function anonClient(server: TestServer): SupabaseClient {
-  return createClient(server.url, server.anonKey, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime,
-  });
-}
+export const anonClient = (server: TestServer): SupabaseClient => testClient(server.url, server.anonKey, { keepSession: true });
 
 /** A client in the code-exchange flow, keeping its verifier in memory as a browser keeps it in storage. */
-export function pkceClient(server: TestServer): SupabaseClient {
-  return createClient(server.url, server.anonKey, {
-    auth: { flowType: 'pkce', storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime,
-  });
-}
+export const pkceClient = (server: TestServer): SupabaseClient =>
+  testClient(server.url, server.anonKey, { keepSession: true, flowType: 'pkce' });
 
-export function serviceClient(server: TestServer): SupabaseClient {
-  return createClient(server.url, server.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime,
-  });
-}
+export const serviceClient = (server: TestServer): SupabaseClient => testClient(server.url, server.serviceKey);
 
 let seq = 0;
 export function address(tag: string): string {

@@ -1,14 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import type { TestServer } from '../testing/harness.js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { testClient, type TestServer } from '../testing/harness.js';
 
-/** The official client on Node 20 needs the `ws` transport. */
+/** Realtime takes the caller's token through setAuth, not the client's global headers. */
 export function realtimeClient(server: TestServer, token?: string, vsn?: '1.0.0' | '2.0.0'): SupabaseClient {
-  const client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never, ...(vsn ? { vsn } : {}) },
-  });
+  const client = testClient(server.url, server.anonKey, { vsn });
   if (token) void client.realtime.setAuth(token);
   return client;
 }

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import type { TestServer } from '../testing/harness.js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { testClient, type TestServer } from '../testing/harness.js';
 
 export interface TestUser {
   id: string;
@@ -11,14 +10,7 @@ export interface TestUser {
 }
 
 /** The official client with a key, and a bearer token in place of the key when given. */
-export function clientWith(server: TestServer, key: string, token?: string): SupabaseClient {
-  return createClient(server.url, key, {
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no WebSocket of its own.
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
+export const clientWith = (server: TestServer, key: string, token?: string): SupabaseClient => testClient(server.url, key, { token });
 
 export const anonClient = (server: TestServer) => clientWith(server, server.anonKey);
 export const serviceClient = (server: TestServer) => clientWith(server, server.serviceKey);

@@ -9,15 +9,42 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { startServer, type RunningServer } from '../start.js';
 
+export interface TestClientOptions {
+  /** Call as this user: the token goes in the Authorization header of every request. */
+  token?: string;
+  /** Keep the session in a storage of this client's own, as a browser tab keeps it. */
+  keepSession?: boolean;
+  flowType?: 'implicit' | 'pkce';
+  /** Serializer version of the realtime socket. */
+  vsn?: '1.0.0' | '2.0.0';
+}
+
+/** A storage with the shape of localStorage, kept in memory. */
+export function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
 /**
- * The official client for tests: sessions in memory, and the `ws` transport because Node 20 has no
- * WebSocket of its own. With a token, it calls as that user.
+ * The official client for tests, with the `ws` transport because Node 20 has no WebSocket of its
+ * own and the client builds its realtime part eagerly.
  */
-export function testClient(url: string, key: string, token?: string): SupabaseClient {
+export function testClient(url: string, key: string, options: TestClientOptions = {}): SupabaseClient {
+  const { token, keepSession = false, flowType, vsn } = options;
   return createClient(url, key, {
     global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: {
+      persistSession: keepSession,
+      ...(keepSession ? { storage: memoryStorage() } : {}),
+      ...(flowType ? { flowType } : {}),
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...(vsn ? { vsn } : {}) },
   });
 }
 

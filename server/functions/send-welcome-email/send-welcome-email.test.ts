@@ -1,8 +1,7 @@
-import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listOutbox } from '../../lib/mailer.js';
-import { startTestServer, type TestServer } from '../../testing/harness.js';
+import { startTestServer, testClient, type TestServer } from '../../testing/harness.js';
 
 let server: TestServer;
 let seq = 0;
@@ -14,12 +13,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-function client(): SupabaseClient {
-  return createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as unknown as typeof globalThis.WebSocket },
-  });
-}
+const client = (): SupabaseClient => testClient(server.url, server.anonKey);
 
 async function tutor(fullName = 'Tess Tutor') {
   const email = `welcome-${++seq}@example.test`;
@@ -92,10 +86,7 @@ describe('send-welcome-email', () => {
   it('limits the calls of one account', async () => {
     const limited = await startTestServer({ confirmEmail: false, rateLimitDisabled: false });
     try {
-      const c = createClient(limited.url, limited.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: ws as unknown as typeof globalThis.WebSocket },
-      });
+      const c = testClient(limited.url, limited.anonKey);
       await c.auth.signUp({ email: 'busy@example.test', password: 'correct-horse-9' });
       const codes: number[] = [];
       for (let i = 0; i < 7; i++) codes.push(await status(c.functions.invoke('send-welcome-email', { body: {} })));
