@@ -135,6 +135,7 @@ describe('bad bodies', () => {
     ['a bare number', '42', 400, 'PGRST102'],
     ['an array of numbers', '[1,2]', 400, 'PGRST102'],
     ['empty', '', 400, 'PGRST102'],
+    ['nested very deeply', `{"title":"x","data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 400, 'PGRST102'],
   ])('refuses %s', async (_name, body, status, code) => {
     const before = await digest();
     const res = await raw('books', { method: 'POST', body, headers: { 'Content-Type': 'text/plain' } });
