@@ -1,9 +1,8 @@
 import { mkdir } from 'node:fs/promises';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listOutbox, type OutboxMessage } from '../server/lib/mailer.js';
+import { testClient } from '../server/testing/harness.js';
 import { launchBrowser, startE2eServer, type E2eServer } from './support.js';
 
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/lumora/shots';
@@ -75,10 +74,7 @@ async function signOutFromDashboard() {
 
 /** An account made and confirmed outside the browser. */
 async function confirmedAccount(email: string, data: Record<string, string>) {
-  const client = createClient(base, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = testClient(base, server.anonKey);
   const { error } = await client.auth.signUp({ email, password: PASSWORD, options: { data, emailRedirectTo: `${base}/login` } });
   if (error) throw error;
   const res = await fetch(await mailLink(email, 'signup'), { redirect: 'manual' });

@@ -1,8 +1,7 @@
 import { mkdir } from 'node:fs/promises';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testClient } from '../server/testing/harness.js';
 import { launchBrowser, startE2eServer, type E2eServer } from './support.js';
 
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/lumora/shots';
@@ -55,10 +54,7 @@ async function open(path: string, pattern: string) {
 
 /** A tutor made through the backend's own sign-up, signed in the way the app's client keeps it. */
 async function signInTutor(email: string) {
-  const client = createClient(base, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = testClient(base, server.anonKey);
   const { data, error } = await client.auth.signUp({
     email,
     password: 'correct-horse-9',
