@@ -77,3 +77,16 @@ describe.runIf(process.env.DATABASE_URL)('listener on PostgreSQL', () => {
     expect(got).toContain('after');
   });
 });
+
+describe('claims that look like SQL', () => {
+  it.each([
+    ["quote'; drop table scope_probe; --"],
+    ['back\\slash \\\' and "double"'],
+    ['unicode ☃ \u202e and $$dollar$$'],
+  ])('arrive unchanged: %s', async (email) => {
+    const got = await server.db.withClaims({ role: 'authenticated', sub: '00000000-0000-0000-0000-000000000002', email }, async (tx) =>
+      (await tx.query<{ email: string }>(`select auth.jwt() ->> 'email' as email`)).rows[0].email,
+    );
+    expect(got).toBe(email);
+  });
+});

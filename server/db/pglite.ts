@@ -1,6 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import type { Claims, Database, Queryable, QueryResult, Unlisten } from './types.js';
-import { applyClaims, applyService } from './scope.js';
+import { applyScope } from './scope.js';
 
 type PgliteTx = { query: PGlite['query']; exec: PGlite['exec'] };
 
@@ -29,13 +29,13 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     withClaims: (claims: Claims, fn) =>
       pg.transaction(async (tx) => {
         const q = wrap(tx);
-        await applyClaims(q, claims);
+        await applyScope(q, claims);
         return fn(q);
       }),
     asService: (fn) =>
       pg.transaction(async (tx) => {
         const q = wrap(tx);
-        await applyService(q);
+        await applyScope(q, 'service');
         return fn(q);
       }),
     async listen(channel, onPayload): Promise<Unlisten> {

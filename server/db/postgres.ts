@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Claims, Database, Queryable, QueryResult, Unlisten } from './types.js';
-import { applyClaims, applyService } from './scope.js';
+import { scopeStatement } from './scope.js';
 
 function wrap(client: pg.PoolClient): Queryable {
   return {
@@ -24,20 +24,22 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
 
-  async function inTransaction<T>(prepare: (q: Queryable) => Promise<void>, fn: (q: Queryable) => Promise<T>) {
+  async function inTransaction<T>(claims: Claims | 'service', fn: (q: Queryable) => Promise<T>) {
     const client = await pool.connect();
+    let broken: Error | undefined;
     try {
-      await client.query('begin');
-      const q = wrap(client);
-      await prepare(q);
-      const out = await fn(q);
+      // BEGIN and the caller's scope travel in one message: one round trip instead of two.
+      await client.query(`begin; ${scopeStatement(claims, (s) => client.escapeLiteral(s))}`);
+      const out = await fn(wrap(client));
       await client.query('commit');
       return out;
     } catch (err) {
-      await client.query('rollback').catch(() => undefined);
+      await client.query('rollback').catch((e: Error) => {
+        broken = e; // the connection is unusable: drop it from the pool
+      });
       throw err;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
@@ -89,8 +91,8 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
 
   return {
     kind: 'postgres',
-    withClaims: (claims: Claims, fn) => inTransaction((q) => applyClaims(q, claims), fn),
-    asService: (fn) => inTransaction(applyService, fn),
+    withClaims: (claims: Claims, fn) => inTransaction(claims, fn),
+    asService: (fn) => inTransaction('service', fn),
     async listen(channel, onPayload): Promise<Unlisten> {
       const c = await listenerClient();
       let set = handlers.get(channel);
