@@ -6,6 +6,8 @@ export interface ServerConfig {
   /** TCP port of the one HTTP server (REST, auth, storage, realtime, functions, reactive, the app). */
   port: number;
   host: string;
+  /** Server processes sharing the port (node:cluster); above 1 needs a PostgreSQL server. */
+  workers: number;
   /** Believe X-Forwarded-For (only behind a proxy that sets it); otherwise callers could pick their address. */
   trustProxy: boolean;
   /** Where the embedded database, uploaded files, the mail outbox and the generated secret live. */
@@ -97,6 +99,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const config: ServerConfig = {
     port,
     host: env.HOST || '0.0.0.0',
+    workers: Math.max(1, int(env.WORKERS, 1)),
     trustProxy: bool(env.TRUST_PROXY, false),
     dataDir: path.resolve(projectRoot, env.DATA_DIR || '.data'),
     databaseUrl: str(env.DATABASE_URL),

@@ -1,28 +1,70 @@
+import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
+import { resolveJwtSecret } from './lib/jwt.js';
 import { startServer } from './start.js';
 import { ensureClientBuild } from './web/build.js';
 
 const config = loadConfig();
-// A fresh clone or edited client sources: build the app before serving it.
-await ensureClientBuild().catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
-const server = await startServer(config);
 
-console.log(`Lumora is running at ${server.url}`);
-console.log(`  database:    ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
-console.log(`  anon key:    ${server.ctx.keys.anonKey}`);
-console.log(`  service key: ${server.ctx.keys.serviceKey}`);
+if (config.workers > 1 && !config.databaseUrl) {
+  console.error('WORKERS above 1 needs DATABASE_URL: the embedded database serves one process.');
+  process.exit(1);
+}
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('Shutdown failed:', err);
-        process.exit(1);
-      },
-    );
+if (cluster.isPrimary) {
+  // A fresh clone or edited client sources: build the app before serving it.
+  await ensureClientBuild().catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
+}
+
+if (config.workers > 1 && cluster.isPrimary) {
+  // Made once here, so the workers all read the same secret instead of racing to create it.
+  await resolveJwtSecret(config);
+  let stopping = false;
+  let first = true;
+  const fork = () => cluster.fork();
+  cluster.on('message', (_worker, msg: { url: string; anonKey: string; serviceKey: string }) => {
+    if (!first) return;
+    first = false;
+    announce(msg.url, msg.anonKey, msg.serviceKey);
   });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`Server process ${worker.process.pid} stopped (code ${code}); starting another.`);
+    setTimeout(fork, 1000);
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    });
+  }
+} else {
+  const server = await startServer(config);
+  const { anonKey, serviceKey } = server.ctx.keys;
+  if (cluster.isWorker) process.send?.({ url: server.url, anonKey, serviceKey });
+  else announce(server.url, anonKey, serviceKey);
+
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      server.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error('Shutdown failed:', err);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+function announce(url: string, anonKey: string, serviceKey: string): void {
+  console.log(`Lumora is running at ${url}`);
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`;
+  console.log(`  database:    ${where}${config.workers > 1 ? `, ${config.workers} server processes` : ''}`);
+  console.log(`  anon key:    ${anonKey}`);
+  console.log(`  service key: ${serviceKey}`);
 }
