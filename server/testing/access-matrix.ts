@@ -1,6 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
-import type { TestServer } from './harness.js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { testClient, type TestServer } from './harness.js';
 
 /**
  * The access rules of the platform as data: who may do what to which table or procedure. Each rule
@@ -127,24 +126,9 @@ export const TARGETS: Record<string, TargetRules> = {
   },
 };
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, v),
-    removeItem: (k: string) => void items.delete(k),
-  };
-}
-
 /** The official client as an app uses it, keeping its session in memory. */
-export function officialClient(url: string, key: string, token?: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no WebSocket of its own, and the client builds its realtime part eagerly.
-    realtime: { transport: ws as unknown as typeof WebSocket },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-  });
-}
+export const officialClient = (url: string, key: string, token?: string): SupabaseClient =>
+  testClient(url, key, { token, keepSession: true });
 
 const PEOPLE: Record<Person, { email: string; data: Record<string, string> }> = {
   tutorA: { email: 'tutor.a@matrix.test', data: { full_name: 'Tutor A' } },
