@@ -1,6 +1,15 @@
+import { arAuth } from './ar/auth';
+import { arDashboard } from './ar/dashboard';
+import { arExams } from './ar/exams';
 import type { TranslationTable } from './keys';
+import { arQuestionBank } from './ar/questionBank';
+import { arSite } from './ar/site';
 
-// Filled by the localization work; until then every text falls back to English.
+// Each part holds whole groups, so spreading them never overwrites a text.
 export const arTranslations: TranslationTable = {
-  common: { dir: 'rtl' },
+  ...arSite,
+  ...arAuth,
+  ...arDashboard,
+  ...arQuestionBank,
+  ...arExams,
 };

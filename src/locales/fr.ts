@@ -1,6 +1,15 @@
+import { frAuth } from './fr/auth';
+import { frDashboard } from './fr/dashboard';
+import { frExams } from './fr/exams';
+import { frQuestionBank } from './fr/questionBank';
+import { frSite } from './fr/site';
 import type { TranslationTable } from './keys';
 
-// Filled by the localization work; until then every text falls back to English.
+// Each part holds whole groups, so spreading them never overwrites a text.
 export const frTranslations: TranslationTable = {
-  common: { dir: 'ltr' },
+  ...frSite,
+  ...frAuth,
+  ...frDashboard,
+  ...frQuestionBank,
+  ...frExams,
 };

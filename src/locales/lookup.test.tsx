@@ -84,7 +84,7 @@ describe('translation hook', () => {
 
     await act(() => changeLanguage('fr'));
     expect(probe.dataset.dir).toBe('ltr');
-    expect(probe.textContent?.startsWith('ltr Submission failed')).toBe(true);
+    expect(probe.textContent?.startsWith('ltr Échec de la soumission : <img')).toBe(true);
   });
 });
 
