@@ -101,7 +101,8 @@ describe('tokens', () => {
   });
 
   it('close a channel whose token runs out, with a system message', async () => {
-    const short = await server.ctx.jwt.sign({ role: 'authenticated', sub: alice.sub }, 1);
+    // Long enough that the join is done before expiry even on a busy machine.
+    const short = await server.ctx.jwt.sign({ role: 'authenticated', sub: alice.sub }, 3);
     const system = new Inbox<{ status: string; message: string }>();
     const closed = new Inbox<string>();
     const ch = client(short)
