@@ -351,7 +351,7 @@ export const esTranslations: TranslationTable = {
         title: "Modo Niños: La Aventura de Quiz Definitiva",
         titleSpan: "Definitiva",
         desc: "Convierte las evaluaciones en un viaje divertido. Nuestro Modo Niños ofrece imágenes vibrantes, una navegación sencilla y un sistema antitrampas de primer nivel que se siente como un juego, no como un examen.",
-        cta: "¡Despegamos!",
+        cta: "¡Despega!",
         features: ["Psicología del juego", "Comunidad segura", "Mundos interactivos", "Sistema de recompensas"],
       },
       student: {

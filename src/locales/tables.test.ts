@@ -179,10 +179,11 @@ describe('Arabic table', () => {
   });
 
   it.each([1, 2, 11])('keeps the slash form with %i violations left', (count) => {
-    const text = lookup(arTranslations, 'examView.warnings.finalMessage', undefined, { count });
-    expect(text).toContain(String(count));
-    expect(text).toContain('مخالفة/مخالفات');
-    expect(text).not.toContain('{{');
+    for (const key of ['examView.warnings.finalMessage', 'examView.warnings.violationRecorded']) {
+      const text = lookup(arTranslations, key, undefined, { count });
+      expect(text, key).toContain(`${count} مخالفة/مخالفات`);
+      expect(text, key).not.toContain('{{');
+    }
   });
 
   it('numbers the question in the editor messages', () => {

@@ -37,7 +37,7 @@ export const arDashboard: TranslationTable = {
         accessCode: "رمز الدخول",
         noCode: "بدون رمز",
         tutorNote: "⚠️ ذكّر طلابك بإنشاء حساباتهم وتسجيل الدخول قبل بدء الامتحان حتى لا يضيع وقتهم!",
-        whatsapp: "واتساب",
+        whatsapp: "WhatsApp",
         copyAll: "نسخ الكل",
         directLink: "رابط مباشر (بدون رمز)",
         linkCopied: "تم نسخ الرابط",

@@ -169,7 +169,7 @@ export const arExams: TranslationTable = {
       tabSwitchMessage: "لقد غادرت صفحة الامتحان.",
       fullscreenExit: "تم اكتشاف الخروج من ملء الشاشة",
       fullscreenExitMessage: "يُرجى العودة إلى وضع ملء الشاشة فورًا.",
-      violationRecorded: "تم تسجيل مخالفة! المتبقي: {{count}}.",
+      violationRecorded: "تم تسجيل مخالفة! تبقّى لك {{count}} مخالفة/مخالفات.",
     },
     errors: {
       notOpen: "لم يبدأ الامتحان بعد. يبدأ في {{time}}",
