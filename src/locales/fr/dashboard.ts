@@ -66,7 +66,7 @@ export const frDashboard: TranslationTable = {
       copyLink: "Partagez ce lien avec vos étudiants. Vous pouvez copier le code ou l'URL directe.",
       results: "Consultez toutes les copies des étudiants, téléchargez les résultats en PDF/Excel et examinez les statistiques de performance.",
       settings: "Gérez ici les informations de votre profil et changez votre mot de passe.",
-      completion: "Tout est prêt ! Commencez à créer des examens et à ajouter des questions. Besoin d'aide ? Cliquez sur 'Tutoriel vidéo' à tout moment.",
+      completion: "Tout est prêt ! Commencez à créer des examens et à ajouter des questions. Besoin d'aide ? Cliquez sur « Tutoriel vidéo » à tout moment.",
       startTour: "Tutoriel vidéo",
       mockExam: {
         title: "📐 Quiz de mathématiques (exemple)",

@@ -143,7 +143,7 @@ export const frExams: TranslationTable = {
       privateMode: "Assurez-vous que Safari n'est PAS en navigation privée.",
       cookies: "Activez les cookies : Réglages > Safari > Bloquer tous les cookies (DÉSACTIVÉ).",
       tracking: "Désactivez le suivi : Réglages > Safari > Empêcher le suivi sur plusieurs sites (DÉSACTIVÉ).",
-      homeScreen: "Utilisez 'Sur l'écran d'accueil' pour une meilleure fiabilité.",
+      homeScreen: "Utilisez « Sur l'écran d'accueil » pour une meilleure fiabilité.",
       error: "Si une erreur de soumission apparaît, essayez de vous déconnecter puis de vous reconnecter.",
       screenshot: "Si l'échec persiste, faites des captures d'écran de vos réponses avant de quitter.",
     },
