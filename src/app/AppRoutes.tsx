@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Route, Routes, useNavigate } from 'react-router-dom';
 import { Toaster } from 'sonner';
 import { loadDatabase } from '../shared/backend';
@@ -28,19 +28,25 @@ export function AppRoutes({ shell = capacitorShell }: { shell?: NativeShell }) {
   const navigate = useNavigate();
   const native = shell.isNative();
   useDocumentLanguage();
+  // The router hands out a new navigate after every move; the listener reads the latest one, so it is
+  // attached once and never dropped and re-added between two links.
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
 
   useEffect(() => {
     if (!native) return;
     return shell.onAppUrlOpen((url) => {
       void handleDeepLink(url, {
         shell,
-        navigate,
+        navigate: (to) => navigateRef.current(to),
         loadAuth: async () => (await loadDatabase()).auth,
         urlScheme: settings.urlScheme,
         webLinkHosts: settings.webLinkHosts,
       });
     });
-  }, [native, shell, navigate]);
+  }, [native, shell]);
 
   const Home = native ? homeScreens.native : homeScreens.browser;
   const routes = useMemo(
