@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Link } from 'react-router-dom';
 import { useTranslation, type TableKey } from '../../locales';
+import { Logo } from '../Logo';
 import { toast } from '../../shared/lib/toast';
 import { sendResetLink as requestResetMail } from './backend';
 import { forgotPasswordSchema, type ForgotPasswordValues } from './model/schemas';
@@ -40,6 +41,7 @@ export function ForgotPasswordPage() {
     return (
       <AuthLayout screen="ForgotPasswordPage">
         <div className="flex flex-col items-center gap-4 text-center" role="status">
+          <Logo size="lg" />
           <span className="flex h-16 w-16 items-center justify-center rounded-full bg-emerald-100 text-emerald-600">
             <Mail aria-hidden className="h-8 w-8" />
           </span>
