@@ -113,6 +113,11 @@ describe('language', () => {
   it('switches to Arabic at once, right to left with the Cairo font, and a reload keeps it', async () => {
     await open('/', '/');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    // Reached by keyboard, the switcher shows where the focus is.
+    const ring = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="language-switcher"]')!.closest('label')!).boxShadow);
+    const resting = await ring();
+    await page.getByTestId('language-switcher').focus();
+    expect(await ring()).not.toBe(resting);
     await page.getByTestId('language-switcher').selectOption('ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const state = () =>

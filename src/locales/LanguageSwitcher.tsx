@@ -8,7 +8,7 @@ const labels: Record<LanguageCode, string> = { en: 'English', ar: 'العربي�
 export function LanguageSwitcher() {
   const { t, language, changeLanguage } = useTranslation();
   return (
-    <label className="inline-flex items-center gap-2 rounded-full border border-slate-200 bg-white/80 px-3 py-1.5 text-sm text-slate-700 shadow-sm">
+    <label className="inline-flex items-center gap-2 rounded-full border border-slate-200 bg-white/80 px-3 py-1.5 text-sm text-slate-700 shadow-sm focus-within:ring-2 focus-within:ring-indigo-500">
       <Languages aria-hidden className="h-4 w-4 text-indigo-600" />
       <select
         aria-label={t('settings.language.title')}
