@@ -152,6 +152,36 @@ describe('bad bodies', () => {
   });
 });
 
+const words = (n: number) => encodeURIComponent(Array.from({ length: n }, (_, i) => `w${i}`).join(' '));
+
+describe('values too deeply nested for the database to parse', () => {
+  // The embedded database overflows its stack on these and then fails every later request.
+  it.each([
+    ['a search of many terms', `books?title=plfts.${words(1000)}`],
+    ['a search nested deeply', `books?title=fts.${'('.repeat(600)}a${')'.repeat(600)}`],
+    ['a web search of many terms', `books?title=wfts(english).${words(1000)}`],
+    ['a deep JSON filter value', `books?data=cs.${'['.repeat(3000)}${']'.repeat(3000)}`],
+    ['an unclosed deep JSON filter value', `books?data=eq.${'[{"a":'.repeat(800)}`],
+    ['a deep JSON value in a list', `books?data=in.(${'['.repeat(3000)})`],
+    ['a deeply grouped pattern', `books?title=match.${'('.repeat(3000)}a${')'.repeat(3000)}`],
+    ['stored text read as JSON', 'books?select=title::jsonb'],
+    ['stored text read as a search query', 'books?select=title::tsquery'],
+  ])('refuses %s and keeps serving', async (_name, path) => {
+    const before = await digest();
+    const res = await raw(path);
+    expect(res.status).toBe(400);
+    expect(res.body).toHaveProperty('code');
+    expect((await db.from('books').select('id').limit(1)).status).toBe(200);
+    expect(await digest()).toBe(before);
+  });
+
+  it('still searches, filters on JSON and casts within the limits', async () => {
+    expect((await db.from('books').select('id').textSearch('title', Array.from({ length: 50 }, () => 'dune').join(' '), { type: 'plain' })).error).toBeNull();
+    expect((await db.from('books').select('id').contains('data', { tags: [['x']] })).error).toBeNull();
+    expect((await db.from('books').select('data::json,pages::text')).error).toBeNull();
+  });
+});
+
 const deepOr = `or=(${'and('.repeat(100)}id.eq.1${')'.repeat(100)})`;
 const deepSelect = `select=${'authors('.repeat(40)}id${')'.repeat(40)}`;
 const manyIds = `id=in.(${Array.from({ length: 2000 }, (_, i) => i).join(',')})`;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { callerClaims, requestToken, TokenError, type VerifiedClaims } from '../lib/identity.js';
+import { MAX_NESTING, valueDepth } from '../lib/nesting.js';
 import { invalidBody, jwtError, noApiKey, parseError, RestError } from './errors.js';
 
 export interface Prefs {
@@ -75,24 +76,8 @@ export function parseBody(req: FastifyRequest, emptyAs: unknown): unknown {
   } catch (err) {
     throw invalidBody(err instanceof Error ? err.message : null);
   }
-  if (depthOf(body) > MAX_BODY_DEPTH) throw invalidBody(`JSON nested deeper than ${MAX_BODY_DEPTH} levels`);
+  if (valueDepth(body) > MAX_NESTING) throw invalidBody(`JSON nested deeper than ${MAX_NESTING} levels`);
   return body;
-}
-
-const MAX_BODY_DEPTH = 256;
-
-/** Nesting depth of a parsed body, without recursion (a hostile body can be very deep). */
-function depthOf(value: unknown): number {
-  let max = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [v, d] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (d > max) max = d;
-    if (max > MAX_BODY_DEPTH) return max;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, d + 1]);
-  }
-  return max;
 }
 
 const TOKEN_CACHE_MAX = 5000;

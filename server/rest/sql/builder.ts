@@ -1,9 +1,43 @@
 import type { Condition, FieldPath, Filter, OrderTerm } from '../ast.js';
 import type { Column } from '../catalog.js';
-import { parseError, unknownColumn } from '../errors.js';
+import { bracketDepth, MAX_NESTING, searchQueryProblem } from '../../lib/nesting.js';
+import { parseError, RestError, unknownColumn } from '../errors.js';
 
 export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 export const qualified = (name: string): string => `"public".${ident(name)}`;
+
+const baseType = (type: string): string => type.replace(/(\[\])+$/, '').toLowerCase();
+const JSON_TYPES = new Set(['json', 'jsonb']);
+/** Types whose text form the database parses recursively. */
+const NESTED_TYPES = new Set(['json', 'jsonb', 'jsonpath', 'tsquery']);
+
+const tooDeep = (detail: string) => new RestError(400, '54001', 'stack depth limit exceeded', detail);
+
+/** Refuses text that is too deeply nested to be parsed as `type` without overflowing the database's stack. */
+function checkParsable(value: string, type: string): void {
+  const base = baseType(type);
+  if (!NESTED_TYPES.has(base)) return;
+  if (base === 'tsquery') {
+    const problem = searchQueryProblem(value);
+    if (problem) throw tooDeep(problem);
+  } else if (base === 'jsonpath' ? bracketDepth(value, '([{', ')]}') > MAX_NESTING : bracketDepth(value, '[{', ']}') > MAX_NESTING) {
+    throw tooDeep(`${base} values may nest at most ${MAX_NESTING} levels`);
+  }
+}
+
+/**
+ * `expr::cast` of a selected field. Reading stored text as JSON or a search query would hand the
+ * parser text of any depth, so such casts are allowed only from a value of the same kind.
+ */
+export function castSql(e: Expr, cast: string | undefined): string {
+  if (!cast) return e.sql;
+  const to = baseType(cast);
+  const from = baseType(e.type);
+  if (NESTED_TYPES.has(to) && !(JSON_TYPES.has(to) ? JSON_TYPES.has(from) : from === to)) {
+    throw parseError('"failed to parse select parameter"', `a ${e.type} value cannot be cast to ${cast}`);
+  }
+  return `(${e.sql})::${cast}`;
+}
 
 /** Collects bound parameters; every outside value reaches SQL only as `$n`. */
 export class Params {
@@ -18,7 +52,13 @@ export class Params {
 
   /** A bound value read as `type` (a type name from the catalog or a fixed one of ours). */
   typed(value: unknown, type: string): string {
+    if (typeof value === 'string') checkParsable(value, type);
     return `(${this.bind(value)})::${type}`;
+  }
+
+  /** JSON text this server serialised from a body it parsed (and checked for depth) itself. */
+  serialised(json: string | null, type: string): string {
+    return `(${this.bind(json)})::${type}`;
   }
 
   /** A fresh table alias for one level of the statement. */
@@ -100,6 +140,8 @@ function filterSql(src: Source, alias: string, f: Filter, p: Params): string {
     case 'plfts':
     case 'phfts':
     case 'wfts': {
+      const problem = searchQueryProblem(f.value);
+      if (problem) throw tooDeep(problem);
       const cfg = f.config ? `${p.typed(f.config, 'regconfig')}, ` : '';
       const doc = lhs.type === 'tsvector' ? lhs.sql : `to_tsvector(${cfg}${lhs.sql})`;
       sql = `${doc} @@ ${TSQUERY[f.op]}(${cfg}${p.bind(f.value)})`;
@@ -107,6 +149,9 @@ function filterSql(src: Source, alias: string, f: Filter, p: Params): string {
     }
     default: {
       const op = COMPARE[f.op];
+      // Regular expressions are parsed recursively too.
+      const patterns = f.op === 'match' || f.op === 'imatch' ? (f.list ?? [f.value]) : [];
+      if (patterns.some((v) => bracketDepth(v, '(', ')') > MAX_NESTING)) throw tooDeep(`patterns may nest at most ${MAX_NESTING} groups`);
       if (f.quantifier) {
         const list = f.list!.map((v) => likePattern(f.op, v));
         sql = `${lhs.sql} ${op} ${f.quantifier}(${p.typed(arrayLiteral(list), `${textual(f.op) ? 'text' : lhs.type}[]`)})`;

@@ -1,7 +1,7 @@
 import type { Condition, EmbedItem, FieldPath, Level, ReadQuery, SelectItem } from '../ast.js';
 import type { Catalog } from '../catalog.js';
 import { RestError } from '../errors.js';
-import { conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type EmbeddedValue, type Params, type Source } from './builder.js';
+import { castSql, conditionSql, fieldExpr, fieldName, ident, orderSql, pagingSql, qualified, type EmbeddedValue, type Params, type Source } from './builder.js';
 import { resolveRelationship, type Relationship } from './embed.js';
 
 export interface BuildContext {
@@ -42,8 +42,7 @@ export function selectList(src: Source, alias: string, items: SelectItem[], path
       out.columns.push(`count(*) as ${ident(item.alias ?? 'count')}`);
       out.aggregate = true;
     } else if (item.kind === 'field') {
-      const e = fieldExpr(src, alias, item.path, ctx.p);
-      const sql = item.cast ? `(${e.sql})::${item.cast}` : e.sql;
+      const sql = castSql(fieldExpr(src, alias, item.path, ctx.p), item.cast);
       out.columns.push(`${sql} as ${ident(fieldName(item.path, item.alias))}`);
       out.groupBy.push(sql);
     } else if (item.spread) {
@@ -123,10 +122,7 @@ function spreadColumns(parent: Source, parentAlias: string, e: EmbedItem, ctx: B
     throw new RestError(400, 'PGRST100', '"failed to parse select parameter"', 'a spread embedding takes plain columns only');
   });
   return fields.map((f) => {
-    const value = lookup((va) => {
-      const sql = fieldExpr(child, va, f.path, ctx.p).sql;
-      return f.cast ? `(${sql})::${f.cast}` : sql;
-    });
+    const value = lookup((va) => castSql(fieldExpr(child, va, f.path, ctx.p), f.cast));
     return `${value} as ${ident(fieldName(f.path, f.alias))}`;
   });
 }

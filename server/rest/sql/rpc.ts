@@ -36,11 +36,12 @@ export interface RpcPlan {
 
 function callSql(fn: FunctionDef, args: Record<string, unknown>, wholeBody: unknown, ctx: BuildContext): string {
   if (wholeBody !== undefined) {
-    return `${qualified(fn.name)}(${ctx.p.typed(JSON.stringify(wholeBody), fn.args[0].type)})`;
+    return `${qualified(fn.name)}(${ctx.p.serialised(JSON.stringify(wholeBody), fn.args[0].type)})`;
   }
   const parts = fn.args
     .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
-    .map((a) => `${ident(a.name)} := ${ctx.p.typed(valueText(args[a.name], a.type), a.type)}`);
+    // JSON arguments are serialised from the parsed body (or are plain strings), never raw text.
+    .map((a) => `${ident(a.name)} := ${isJsonType(a.type) ? ctx.p.serialised(valueText(args[a.name], a.type), a.type) : ctx.p.typed(valueText(args[a.name], a.type), a.type)}`);
   return `${qualified(fn.name)}(${parts.join(', ')})`;
 }
 

@@ -78,7 +78,7 @@ export function buildInsert(rel: Relation, body: unknown, o: InsertOptions, retu
   }
   const t = qualified(rel.name);
   const inserts = [...groups.values()].map((g) => {
-    const data = ctx.p.typed(JSON.stringify(g.rows), 'json');
+    const data = ctx.p.serialised(JSON.stringify(g.rows), 'json');
     const list = g.cols.map(ident).join(', ');
     const head = g.cols.length ? `insert into ${t} (${list}) select ${list}` : `insert into ${t} select`;
     return `${head} from json_populate_recordset(null::${t}, ${data})${conflictSql(rel, g.cols, o)}`;
@@ -107,7 +107,7 @@ export function buildUpdate(rel: Relation, body: unknown, columns: string[] | nu
   if (!cols.length) return null;
   const t = qualified(rel.name);
   const a = ctx.p.alias();
-  const data = ctx.p.typed(JSON.stringify(body), 'json');
+  const data = ctx.p.serialised(JSON.stringify(body), 'json');
   const set = cols.map((c) => `${ident(c)} = _p.${ident(c)}`).join(', ');
   const where = rootWhere(rel, a, ctx);
   const update = `update ${t} ${ident(a)} set ${set} from json_populate_record(null::${t}, ${data}) _p${where}`;
