@@ -129,6 +129,20 @@ describe('uploads through the official client', () => {
     expect(stored.filter((f) => f.includes('refused') || f.startsWith('.tmp'))).toEqual([]);
   });
 
+  it.each([
+    ['a Blob (multipart form)', () => new Blob([jpegBytes], { type: 'image/jpeg' }), undefined],
+    ['a Buffer (raw body)', () => jpegBytes, 'image/jpeg'],
+  ])('refuses metadata nested too deeply for the database, with %s, and keeps serving', async (_label, body, contentType) => {
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 1200; i++) deep = { a: deep };
+    const name = `${alice.id}/deep-${Math.random().toString(36).slice(2)}.jpg`;
+    const bucket = alice.client.storage.from('question-media');
+    const r = await bucket.upload(name, body(), { contentType, metadata: deep });
+    expect(r.error).toMatchObject({ status: 400 });
+    expect((await bucket.upload(name, body(), { contentType, metadata: { a: { b: 1 } } })).error).toBeNull();
+    expect((await publicBytes('question-media', name)).bytes.equals(jpegBytes)).toBe(true);
+  });
+
   it('answers a private or unknown bucket in the storage error shape', async () => {
     const r = await alice.client.storage.from('no-such-bucket').upload(`${alice.id}/a.jpg`, jpegBytes, { contentType: 'image/jpeg' });
     expect(r.error).toMatchObject({ status: 404, message: 'Bucket not found' });

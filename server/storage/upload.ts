@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { requireClaims, pathAfter, type StorageDeps } from './caller.js';
-import { fromDatabase, storageErrors } from './errors.js';
+import { MAX_NESTING, valueDepth } from '../lib/nesting.js';
+import { fromDatabase, StorageFailure, storageErrors } from './errors.js';
 import type { StagedFile } from './files.js';
 import { splitObjectPath } from './keys.js';
 import { getBucket, insertObject, updateObject, type BucketRow, type ObjectMetadata } from './objects.js';
@@ -48,9 +49,12 @@ function userMetadataOf(text: string | undefined, base64: boolean): Record<strin
   if (text === undefined || text === '') return null;
   try {
     const parsed: unknown = JSON.parse(base64 ? Buffer.from(text, 'base64').toString('utf8') : text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-  } catch {
-    // refused below
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      if (valueDepth(parsed) > MAX_NESTING) throw storageErrors.invalidRequest(`metadata may nest at most ${MAX_NESTING} levels`);
+      return parsed as Record<string, unknown>;
+    }
+  } catch (err) {
+    if (err instanceof StorageFailure) throw err;
   }
   throw storageErrors.invalidRequest('metadata must be a JSON object');
 }
