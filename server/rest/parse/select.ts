@@ -2,6 +2,8 @@ import type { FieldPath, JsonStep, SelectItem } from '../ast.js';
 import { parseError } from '../errors.js';
 
 const MAX_DEPTH = 8;
+/** Steps of one JSON path; each is a level of the statement, and the database parses those recursively. */
+const MAX_JSON_STEPS = 32;
 const NAME_CHAR = /[\p{L}\p{N}_$ ]/u;
 const CAST = /^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/;
 
@@ -64,6 +66,7 @@ function jsonSteps(c: Cursor): JsonStep[] {
   for (;;) {
     const arrow = c.eat('->>') ? '->>' : c.eat('->') ? '->' : null;
     if (!arrow) return steps;
+    if (steps.length >= MAX_JSON_STEPS) c.fail(`a JSON path may have at most ${MAX_JSON_STEPS} steps`);
     // Negative array indexes count from the end.
     const negative = c.peek() === '-' && /\d/.test(c.text[c.pos + 1] ?? '');
     if (negative) c.pos++;
