@@ -96,6 +96,17 @@ describe('access rules', () => {
     expect(save.data).toEqual([{ role: 'admin' }]);
   });
 
+  it('keeps the account\u2019s own address on the profile, whatever the caller writes', async () => {
+    const c = await member();
+    await c.client.from('profiles').update({ email: 'someone@else.test', full_name: 'Renamed' }).eq('id', c.id);
+    await c.client.from('profiles').upsert({ id: c.id, role: 'tutor', email: 'other@else.test' });
+    const { data } = await service.from('profiles').select('email, full_name').eq('id', c.id).single();
+    expect(data).toEqual({ email: c.email, full_name: 'Renamed' });
+    // The service may still set it.
+    await service.from('profiles').update({ email: 'set.by@service.test' }).eq('id', c.id);
+    expect((await service.from('profiles').select('email').eq('id', c.id).single()).data).toEqual({ email: 'set.by@service.test' });
+  });
+
   it('removes the profile and notifications with the account', async () => {
     const c = await member();
     await server.db.asService((tx) => tx.query(`delete from auth.users where id = $1`, [c.id]));
