@@ -67,3 +67,28 @@ export function withParams(
   url.hash = fragment ? new URLSearchParams(fragment).toString() : '';
   return url.href;
 }
+
+interface SessionTokens {
+  access_token: string;
+  expires_at: number;
+  expires_in: number;
+  refresh_token: string;
+  token_type: string;
+}
+
+/**
+ * Where a finished sign-in goes: the code for a code-exchange flow, else the session's tokens in
+ * the fragment (with the link's `type` when there is one).
+ */
+export function signInTarget(target: string, out: { code: string } | { session: SessionTokens }, type?: string): string {
+  if ('code' in out) return withParams(target, { code: out.code }, null);
+  const s = out.session;
+  return withParams(target, null, {
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    token_type: s.token_type,
+    ...(type ? { type } : {}),
+  });
+}

@@ -5,7 +5,7 @@ import { AuthError, errors } from '../errors.js';
 import { challengeOf, createFlowState, issueAuthCode } from '../flow.js';
 import { bodyOf, clientIp, optString, queryOf } from '../http.js';
 import { checkMailInterval, linkKindOf, PKCE_PREFIX, prepareLink, spendToken, type LinkKind } from '../links.js';
-import { allowedRedirect, withParams } from '../redirects.js';
+import { allowedRedirect, signInTarget, withParams } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
 import { findUserByEmail, isConfirmed, loadUser, validEmail } from '../users.js';
 import { applyLink, LINK_METHOD } from '../verify.js';
@@ -51,19 +51,8 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (!kind || !q.token) throw errors.otpExpired();
       const out = await follow(kind, { token: q.token }, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, true);
       const target = allowedRedirect(ctx.config, q.redirect_to ?? out.redirectTo);
-      if ('code' in out) return reply.redirect(withParams(target, { code: out.code }, null), 303);
-      const s = out.session;
-      return reply.redirect(
-        withParams(target, null, {
-          access_token: s.access_token,
-          expires_at: String(s.expires_at),
-          expires_in: String(s.expires_in),
-          refresh_token: s.refresh_token,
-          token_type: s.token_type,
-          type: kind === 'signup' ? (q.type === 'email' ? 'email' : 'signup') : kind,
-        }),
-        303,
-      );
+      const type = kind === 'signup' ? (q.type === 'email' ? 'email' : 'signup') : kind;
+      return reply.redirect(signInTarget(target, out, type), 303);
     } catch (err) {
       if (err instanceof AuthError) return fail(err);
       throw err;

@@ -7,7 +7,7 @@ import { challengeOf, createFlowState, issueAuthCode, pruneFlows } from '../flow
 import { bodyOf, clientIp, optString, queryOf } from '../http.js';
 import { accountForProfile } from '../oauth-users.js';
 import { authorizationUrl, profileFromCode, type ProviderProfile } from '../oidc.js';
-import { allowedRedirect, withParams } from '../redirects.js';
+import { allowedRedirect, signInTarget, withParams } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
 import type { MailMessage } from '../../lib/mailer.js';
 import { digest, newSecret } from '../secrets.js';
@@ -186,18 +186,7 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
         return errorRedirect(reply, target, pkce, 'access_denied', 'provider_email_needs_verification',
           `Unverified email with ${p}. A confirmation email has been sent to your ${p} email`);
       }
-      if ('code' in out) return reply.redirect(withParams(target, { code: out.code }, null), 303);
-      const s = out.session;
-      return reply.redirect(
-        withParams(target, null, {
-          access_token: s.access_token,
-          expires_at: String(s.expires_at),
-          expires_in: String(s.expires_in),
-          refresh_token: s.refresh_token,
-          token_type: s.token_type,
-        }),
-        303,
-      );
+      return reply.redirect(signInTarget(target, out), 303);
     } catch (err) {
       if (err instanceof AuthError) return errorRedirect(reply, target, pkce, 'access_denied', err.code, err.message);
       throw err;
