@@ -3,7 +3,7 @@ import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { LanguageSwitcher, useTranslation } from '../../locales';
 import { Logo } from '../Logo';
-import { mergeClassNames } from './mergeClassNames';
+import { mergeClassNames } from '../../shared/lib/mergeClassNames';
 import './mobileWelcome.css';
 import { chooseMobilePath, followRememberedPath, type MobilePath } from './model/mobilePath';
 

@@ -1,5 +1,4 @@
 export { MobileWelcome } from './MobileWelcome';
 export { useUserLocation, type UserLocation } from './useUserLocation';
-export { mergeClassNames } from './mergeClassNames';
 export { chooseMobilePath } from './model/mobilePath';
 export type { LocationInfo } from './model/location';
