@@ -39,7 +39,8 @@ export interface ServerConfig {
   oauth: Record<'google' | 'azure', OAuthProviderConfig>;
   /**
    * Offer the built-in development sign-in page for providers without an issuer. It trusts whatever
-   * address is typed, so it is on by default only while the site address is a loopback address.
+   * address is typed, so it is on by default only while the server listens on a loopback address,
+   * and it answers loopback callers only.
    */
   authDevSignIn: boolean;
   /** Chat-completions relay for the e-mail extraction feature. */
@@ -77,12 +78,10 @@ function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
-function isLoopback(url: string): boolean {
-  try {
-    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(url).hostname);
-  } catch {
-    return false;
-  }
+/** A listening address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
 function provider(env: Env, prefix: string): OAuthProviderConfig {
@@ -96,9 +95,10 @@ function provider(env: Env, prefix: string): OAuthProviderConfig {
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = int(env.PORT, 3000);
   const siteUrl = (env.SITE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const host = env.HOST || '0.0.0.0';
   const config: ServerConfig = {
     port,
-    host: env.HOST || '0.0.0.0',
+    host,
     workers: Math.max(1, int(env.WORKERS, 1)),
     trustProxy: bool(env.TRUST_PROXY, false),
     dataDir: path.resolve(projectRoot, env.DATA_DIR || '.data'),
@@ -118,7 +118,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     storageFileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
     rateLimitDisabled: bool(env.RATE_LIMIT_DISABLED, false),
     oauth: { google: provider(env, 'GOOGLE'), azure: provider(env, 'AZURE') },
-    authDevSignIn: bool(env.AUTH_DEV_SIGN_IN, isLoopback(siteUrl)),
+    authDevSignIn: bool(env.AUTH_DEV_SIGN_IN, isLoopbackHost(overrides.host ?? host)),
     llmApiUrl: str(env.LLM_API_URL),
     llmApiKey: str(env.LLM_API_KEY),
     llmModel: env.LLM_MODEL || 'gpt-4o-mini',

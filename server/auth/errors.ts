@@ -55,6 +55,8 @@ export const errors = {
   requestRate: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   emailRate: (seconds: number) =>
     new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  devAccountRefused: () =>
+    new AuthError(422, 'email_exists', 'This address belongs to an account the development sign-in did not create'),
   notFound: () => new AuthError(404, 'not_found', 'Not Found'),
   unexpected: () => new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
 };

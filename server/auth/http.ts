@@ -44,3 +44,15 @@ export function queryOf(req: FastifyRequest): Record<string, string> {
 export function clientIp(req: FastifyRequest): string {
   return req.ip || req.socket.remoteAddress || 'unknown';
 }
+
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === '::1' || /^127(\.\d{1,3}){3}$/.test(a);
+}
+
+/** A caller on this machine: the connection comes from loopback, and so does the forwarded client when a proxy is believed. */
+export function fromLoopback(req: FastifyRequest): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackAddress(req.ip);
+}

@@ -4,7 +4,7 @@ import type { MailMessage } from '../lib/mailer.js';
 import { AuthError, errors } from './errors.js';
 import { prepareLink } from './links.js';
 import type { ProviderProfile } from './oidc.js';
-import { addIdentity, createUser, findUserByEmail } from './users.js';
+import { addIdentity, createUser, findUserByEmail, type User } from './users.js';
 
 export type OAuthAccount = { userId: string } | { confirmMail: MailMessage };
 
@@ -63,4 +63,46 @@ export async function accountForProfile(
   await addIdentity(tx, user.id, provider, profile.sub, identityData);
   if (confirmed) return { userId: user.id };
   return { confirmMail: await prepareLink(ctx, tx, user, 'signup', profile.email, redirectTo, null) };
+}
+
+/** Identities the development sign-in page makes carry subjects of this form. */
+export const DEV_SUBJECT_PREFIX = 'dev-';
+
+/** An account the development page made itself: its first identity is one of the page's. */
+export function madeByDevPage(user: User): boolean {
+  const first = [...user.identities].sort((a, b) => new Date(a.created_at).getTime() - new Date(b.created_at).getTime())[0];
+  return Boolean(first && first.provider_id.startsWith(DEV_SUBJECT_PREFIX));
+}
+
+/**
+ * The account a development sign-in opens. The page vouches for nothing, so it only ever opens
+ * accounts it made; any other account with the typed address is refused, and nothing is linked to it.
+ */
+export async function accountForDevProfile(tx: Queryable, provider: string, profile: ProviderProfile): Promise<{ userId: string }> {
+  const email = profile.email ?? '';
+  const identityData: Record<string, unknown> = {
+    sub: profile.sub,
+    provider_id: profile.sub,
+    email,
+    email_verified: true,
+    full_name: profile.name ?? undefined,
+    name: profile.name ?? undefined,
+  };
+  const existing = await findUserByEmail(tx, email);
+  if (existing) {
+    if (!madeByDevPage(existing)) throw errors.devAccountRefused();
+    const other = await tx.query<{ user_id: string }>(
+      `select user_id from auth.identities where provider = $1 and provider_id = $2`,
+      [provider, profile.sub],
+    );
+    if (other.rows[0] && other.rows[0].user_id !== existing.id) throw errors.devAccountRefused();
+    await addIdentity(tx, existing.id, provider, profile.sub, identityData);
+    return { userId: existing.id };
+  }
+  // The subject follows the address; an account that moved to another address keeps its identity.
+  const taken = await tx.query(`select 1 from auth.identities where provider = $1 and provider_id = $2`, [provider, profile.sub]);
+  if (taken.rows.length > 0) throw errors.devAccountRefused();
+  const user = await createUser(tx, { email, passwordHash: null, userMeta: identityData, provider, confirmed: true });
+  await addIdentity(tx, user.id, provider, profile.sub, identityData);
+  return { userId: user.id };
 }

@@ -62,7 +62,7 @@ export interface TestServer extends RunningServer {
  * the PostgreSQL server named by DATABASE_URL, so the same suites run both ways.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const base = loadConfig({ ...process.env, PORT: '0' });
+  const base = loadConfig({ ...process.env, PORT: '0' }, { host: '127.0.0.1' });
   let dropDatabase: (() => Promise<void>) | null = null;
   let databaseUrl: string | null = null;
   if (process.env.DATABASE_URL) {

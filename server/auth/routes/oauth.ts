@@ -4,14 +4,14 @@ import { sendMails, type AuthDeps } from '../deps.js';
 import { devMessagePage, devSignInPage, DEV_PAGE_HEADERS, providerName } from '../dev-page.js';
 import { AuthError, errors } from '../errors.js';
 import { challengeOf, createFlowState, issueAuthCode, pruneFlows } from '../flow.js';
-import { bodyOf, clientIp, optString, queryOf } from '../http.js';
-import { accountForProfile } from '../oauth-users.js';
+import { bodyOf, clientIp, fromLoopback, optString, queryOf } from '../http.js';
+import { accountForDevProfile, accountForProfile, DEV_SUBJECT_PREFIX, madeByDevPage } from '../oauth-users.js';
 import { authorizationUrl, profileFromCode, type ProviderProfile } from '../oidc.js';
 import { allowedRedirect, signInTarget, withParams } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
 import type { MailMessage } from '../../lib/mailer.js';
 import { digest, newSecret } from '../secrets.js';
-import { validEmail } from '../users.js';
+import { findUserByEmail, validEmail } from '../users.js';
 
 const PROVIDERS = ['google', 'azure'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -54,7 +54,8 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const provider = q.provider;
     if (!isProvider(provider)) throw errors.providerDisabled();
     const cfg = ctx.config.oauth[provider];
-    if (!configured(cfg) && !ctx.config.authDevSignIn) throw errors.providerDisabled();
+    // The development page is offered to callers on this machine only.
+    if (!configured(cfg) && !(ctx.config.authDevSignIn && fromLoopback(req))) throw errors.providerDisabled();
     const redirectTo = allowedRedirect(ctx.config, q.redirect_to);
     const challenge = challengeOf(q);
     const state = newSecret();
@@ -97,10 +98,13 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     return row;
   }
 
+  const LOCAL_ONLY = 'The development sign-in answers only on the machine the server runs on.';
+
   app.get('/dev/sign-in', async (req, reply) => {
+    reply.headers(DEV_PAGE_HEADERS);
+    if (!fromLoopback(req)) return reply.code(403).send(devMessagePage(LOCAL_ONLY));
     const q = queryOf(req);
     const row = await pendingRequest(q.state ?? '', false);
-    reply.headers(DEV_PAGE_HEADERS);
     if (!row || !usesDevPage(row.provider)) {
       return reply.code(400).send(devMessagePage('This sign-in request is unknown or has expired. Start the sign-in again from the application.'));
     }
@@ -108,10 +112,11 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   });
 
   app.post('/dev/sign-in', async (req, reply) => {
+    reply.headers(DEV_PAGE_HEADERS);
+    if (!fromLoopback(req)) return reply.code(403).send(devMessagePage(LOCAL_ONLY));
     const body = bodyOf(req);
     const state = optString(body, 'state') ?? '';
     const row = await pendingRequest(state, false);
-    reply.headers(DEV_PAGE_HEADERS);
     if (!row || !usesDevPage(row.provider)) {
       return reply.code(400).send(devMessagePage('This sign-in request is unknown or has expired. Start the sign-in again from the application.'));
     }
@@ -126,9 +131,13 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     if (!validEmail(email)) {
       return reply.code(400).send(devSignInPage({ provider: row.provider, state, email, name, error: 'Enter a valid e-mail address.' }));
     }
+    const holder = await ctx.db.asService((tx) => findUserByEmail(tx, email));
+    if (holder && !madeByDevPage(holder)) {
+      return reply.code(400).send(devSignInPage({ provider: row.provider, state, email, name, error: errors.devAccountRefused().message + '. Use another address.' }));
+    }
     const code = newSecret();
     const profile: ProviderProfile = {
-      sub: `dev-${digest(`${row.provider}:${email}`).slice(0, 32)}`,
+      sub: `${DEV_SUBJECT_PREFIX}${digest(`${row.provider}:${email}`).slice(0, 32)}`,
       email,
       emailVerified: true,
       name: name || null,
@@ -159,6 +168,7 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     let profile: ProviderProfile;
     try {
       if (usesDevPage(row.provider)) {
+        if (!fromLoopback(req)) throw new Error('development sign-in from another machine');
         if (!row.dev_code_hash || !row.dev_profile || digest(q.code ?? '') !== row.dev_code_hash) throw new Error('dev code mismatch');
         profile = row.dev_profile;
       } else {
@@ -172,7 +182,9 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     try {
       type Outcome = { confirmMail: MailMessage } | { code: string } | { session: SessionJson };
       const out = await ctx.db.asService(async (tx): Promise<Outcome> => {
-        const account = await accountForProfile(ctx, tx, row.provider, profile, target);
+        const account = usesDevPage(row.provider)
+          ? await accountForDevProfile(tx, row.provider, profile)
+          : await accountForProfile(ctx, tx, row.provider, profile, target);
         if ('confirmMail' in account) return { confirmMail: account.confirmMail };
         if (row.flow_state_id) {
           const code = await issueAuthCode(tx, row.flow_state_id, account.userId);
