@@ -184,6 +184,37 @@ describe('values too deeply nested for the database to parse', () => {
   });
 });
 
+describe('regular expression filters', () => {
+  // Back-references backtrack for minutes; nested counts overflow the embedded database's stack.
+  it.each([
+    ['nested repetition counts', '(a{1,255}){1,255}'],
+    ['counts that multiply past the bound', '(a{1,100}){1,100}'],
+    ['back-references', '^(a*)(a*)\\2\\1b$'],
+    ['a very long pattern', `^${'a?'.repeat(200)}`],
+  ])('refuses %s before the database sees them', async (_name, pattern) => {
+    const before = await digest();
+    const quoted = `"${pattern.replace(/[\\"]/g, '\\$&')}"`;
+    for (const res of [
+      await db.from('books').select('id').regexMatch('title', pattern),
+      await db.from('books').select('id').regexIMatch('title', pattern),
+      await db.from('books').select('id').or(`title.match.${quoted}`),
+      await raw(`books?title=match(any).{x,${encodeURIComponent(quoted)}}`),
+    ]) {
+      expect(res.status).toBe(400);
+      expect(('error' in res ? res.error : res.body)).toMatchObject({ code: '2201B' });
+    }
+    expect((await db.from('books').select('id').limit(1)).status).toBe(200);
+    expect(await digest()).toBe(before);
+  });
+
+  it('still matches within the accepted subset', async () => {
+    const titles = async (q: PromiseLike<{ data: { title: string }[] | null }>) => (await q).data?.map((b) => b.title).sort();
+    expect(await titles(db.from('books').select('title').regexMatch('title', '^(Fic|No)[a-z]{2,8}s$'))).toEqual(['Ficciones', 'Notes']);
+    expect(await titles(db.from('books').select('title').regexIMatch('title', '^el a(?:l){1}eph'))).toEqual(['El Aleph']);
+    expect(await titles(db.from('books').select('title').filter('title', 'match(any)', '{^Not,Aleph$}'))).toEqual(['El Aleph', 'Notes']);
+  });
+});
+
 const deepOr = `or=(${'and('.repeat(100)}id.eq.1${')'.repeat(100)})`;
 const deepSelect = `select=${'authors('.repeat(40)}id${')'.repeat(40)}`;
 const manyIds = `id=in.(${Array.from({ length: 2000 }, (_, i) => i).join(',')})`;

@@ -2,6 +2,7 @@ import type { Condition, FieldPath, Filter, OrderTerm } from '../ast.js';
 import type { Column } from '../catalog.js';
 import { bracketDepth, MAX_NESTING, searchQueryProblem } from '../../lib/nesting.js';
 import { parseError, RestError, unknownColumn } from '../errors.js';
+import { regexProblem } from './regex.js';
 
 export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 export const qualified = (name: string): string => `"public".${ident(name)}`;
@@ -149,9 +150,11 @@ function filterSql(src: Source, alias: string, f: Filter, p: Params): string {
     }
     default: {
       const op = COMPARE[f.op];
-      // Regular expressions are parsed recursively too.
       const patterns = f.op === 'match' || f.op === 'imatch' ? (f.list ?? [f.value]) : [];
-      if (patterns.some((v) => bracketDepth(v, '(', ')') > MAX_NESTING)) throw tooDeep(`patterns may nest at most ${MAX_NESTING} groups`);
+      for (const pattern of patterns) {
+        const problem = regexProblem(pattern);
+        if (problem) throw new RestError(400, '2201B', `invalid regular expression: ${problem}`);
+      }
       if (f.quantifier) {
         const list = f.list!.map((v) => likePattern(f.op, v));
         sql = `${lhs.sql} ${op} ${f.quantifier}(${p.typed(arrayLiteral(list), `${textual(f.op) ? 'text' : lhs.type}[]`)})`;
