@@ -56,16 +56,15 @@ describe('sign-up with confirmation required', () => {
     expect(signedIn.data.session?.user.email).toBe(email);
   });
 
-  it('answers a taken address with a look-alike user without identities, keeping the first password', async () => {
+  it('answers a confirmed address with a look-alike user without identities, keeping its password', async () => {
     const email = address('taken');
     const first = await anonClient(server).auth.signUp({ email, password: 'secret-123' });
+    await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
     const second = await anonClient(server).auth.signUp({ email, password: 'other-456' });
     expect(second.error).toBeNull();
     expect(second.data.user?.identities).toEqual([]);
     expect(second.data.user?.id).not.toBe(first.data.user?.id);
-    // The first password still holds once the address is confirmed.
-    const { location } = await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
-    expect(paramsOf(location).fragment.get('access_token')).toBeTruthy();
+    expect((await anonClient(server).auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull();
     const bad = await anonClient(server).auth.signInWithPassword({ email, password: 'other-456' });
     expect(bad.error?.message).toBe('Invalid login credentials');
   });
@@ -132,5 +131,48 @@ describe('sign-up without confirmation', () => {
     for (const r of results.filter((r) => r.error)) expect(r.error?.status).toBe(422);
     const n = await server.db.asService((tx) => tx.query(`select 1 from auth.users where email = $1`, [email]));
     expect(n.rows).toHaveLength(1);
+  });
+});
+
+describe('registering an address someone else registered first and never confirmed', () => {
+  let servers: Record<'mailed again' | 'within the mail interval', TestServer>;
+  beforeAll(async () => {
+    servers = {
+      'mailed again': await startTestServer({ confirmEmail: true, siteUrl: SITE }),
+      'within the mail interval': await startTestServer({ confirmEmail: true, siteUrl: SITE, rateLimitDisabled: false }),
+    };
+  });
+  afterAll(async () => Promise.all(Object.values(servers ?? {}).map((s) => s.close())));
+
+  it.each(['mailed again', 'within the mail interval'] as const)('%s: the owner confirms and only their password works', async (name) => {
+    const server = servers[name];
+    const email = address('victim');
+    const attacker = await anonClient(server).auth.signUp({ email, password: 'attacker-A', options: { data: { full_name: 'Mallory', role: 'student' } } });
+    const userId = attacker.data.user!.id;
+    // Something attached to the account before anyone proved the address.
+    await server.db.asService((tx) =>
+      tx.query(`insert into auth.identities (provider, provider_id, user_id, identity_data, email) values ('google', 'mallory-sub', $1, '{}'::jsonb, $2)`, [userId, email]),
+    );
+
+    const owner = await anonClient(server).auth.signUp({ email, password: 'owner-B-pass', options: { data: { full_name: 'Olivia Owner' } } });
+    expect(owner.error).toBeNull();
+    // A real registration answer, so the page moves on to "verify your e-mail".
+    expect(owner.data.user).toMatchObject({ id: userId, email, user_metadata: { full_name: 'Olivia Owner' } });
+    expect(owner.data.user?.identities?.map((i) => i.provider)).toEqual(['email']);
+
+    const { location } = await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+    expect(paramsOf(location).fragment.get('access_token')).toBeTruthy();
+
+    expect((await anonClient(server).auth.signInWithPassword({ email, password: 'owner-B-pass' })).error).toBeNull();
+    const stolen = await anonClient(server).auth.signInWithPassword({ email, password: 'attacker-A' });
+    expect(stolen.error?.message).toBe('Invalid login credentials');
+    const rows = await server.db.asService((tx) =>
+      tx.query<{ full_name: string; role: string; providers: string[] }>(
+        `select p.full_name, p.role, array(select provider from auth.identities where user_id = p.id order by provider) as providers
+         from public.profiles p where p.id = $1`,
+        [userId],
+      ),
+    );
+    expect(rows.rows[0]).toEqual({ full_name: 'Olivia Owner', role: 'tutor', providers: ['email'] });
   });
 });

@@ -168,6 +168,33 @@ export async function addIdentity(
   );
 }
 
+/**
+ * A new password registration over an account whose address nobody has proved: the new password and
+ * data replace the old ones, and whatever else was attached to the account without proof (outside
+ * identities, sessions, code-exchange flows) goes. A link already mailed still confirms the address,
+ * now for the new password.
+ */
+export async function restartRegistration(tx: Queryable, userId: string, passwordHash: string, userMeta: Json): Promise<void> {
+  await tx.query(`delete from auth.identities where user_id = $1 and provider <> 'email'`, [userId]);
+  await tx.query(`delete from auth.sessions where user_id = $1`, [userId]);
+  await tx.query(`delete from auth.flow_state where user_id = $1`, [userId]);
+  const r = await tx.query<{ email: string }>(
+    `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+       raw_app_meta_data = jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email')), updated_at = now()
+     where id = $1 returning email`,
+    [userId, passwordHash, JSON.stringify(userMeta)],
+  );
+  const email = r.rows[0]?.email ?? null;
+  await addIdentity(tx, userId, 'email', userId, { sub: userId, email, email_verified: false, phone_verified: false });
+  // The profile follows the registration it came from.
+  await tx.query(
+    `update public.profiles set full_name = coalesce($2::jsonb ->> 'full_name', $2::jsonb ->> 'name', ''),
+       role = case when $2::jsonb ->> 'role' = 'student' then 'student' else 'tutor' end
+     where id = $1`,
+    [userId, JSON.stringify(userMeta)],
+  );
+}
+
 export function isConfirmed(u: UserRow): boolean {
   return u.email_confirmed_at !== null;
 }

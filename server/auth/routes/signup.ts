@@ -9,7 +9,7 @@ import { bodyOf, clientIp, optObject, optString, queryOf } from '../http.js';
 import { mailWaitSeconds, prepareLink } from '../links.js';
 import { allowedRedirect } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
-import { addIdentity, createUser, findUserByEmail, isConfirmed, obfuscatedUserJson, userJson, validEmail } from '../users.js';
+import { addIdentity, createUser, findUserByEmail, isConfirmed, loadUser, obfuscatedUserJson, restartRegistration, userJson, validEmail } from '../users.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const BCRYPT_COST = 10;
@@ -57,11 +57,16 @@ export function signupRoutes(app: FastifyInstance, deps: AuthDeps): void {
       const existing = await findUserByEmail(tx, address);
       if (existing) {
         if (!confirm) throw errors.userAlreadyExists();
-        // The owner of an unconfirmed address gets the confirmation again; the caller learns nothing.
-        if (!isConfirmed(existing) && mailWaitSeconds(ctx, existing, 'signup') === 0) {
-          mails.push(await prepareLink(ctx, tx, existing, 'signup', address, redirectTo, null));
+        if (isConfirmed(existing)) return obfuscatedUserJson(randomUUID(), address, data);
+        // Nobody has proved this address yet: the latest registration replaces the earlier one, so
+        // whoever registered it first keeps no way in once the owner confirms.
+        await restartRegistration(tx, existing.id, hash, data);
+        if (mailWaitSeconds(ctx, existing, 'signup') === 0) {
+          const flowId = challenge ? await createFlowState(tx, challenge, 'email', 'email/signup', existing.id) : null;
+          mails.push(await prepareLink(ctx, tx, existing, 'signup', address, redirectTo, flowId));
         }
-        return obfuscatedUserJson(randomUUID(), address, data);
+        const fresh = await loadUser(tx, existing.id);
+        return userJson(fresh ?? existing);
       }
       const user = await createUser(tx, { email: address, passwordHash: hash, userMeta: data, provider: 'email', confirmed: !confirm });
       await addIdentity(tx, user.id, 'email', user.id, {
