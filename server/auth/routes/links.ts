@@ -4,7 +4,7 @@ import { checkRate, sendMails, type AuthDeps } from '../deps.js';
 import { AuthError, errors } from '../errors.js';
 import { challengeOf, createFlowState, issueAuthCode } from '../flow.js';
 import { bodyOf, clientIp, optString, queryOf } from '../http.js';
-import { checkMailInterval, linkKindOf, PKCE_PREFIX, prepareLink, spendToken, type LinkKind } from '../links.js';
+import { checkMailInterval, linkKindOf, mailWaitSeconds, PKCE_PREFIX, prepareLink, spendToken, type LinkKind } from '../links.js';
 import { allowedRedirect, signInTarget, withParams } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
 import { findUserByEmail, isConfirmed, loadUser, validEmail } from '../users.js';
@@ -89,13 +89,13 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const mails: MailMessage[] = [];
     await ctx.db.asService(async (tx) => {
       const user = await findUserByEmail(tx, email);
-      // An unknown address gets the same answer, so the form reveals no accounts.
-      if (!user) return;
-      checkMailInterval(ctx, user, 'recovery');
+      // An unknown address, or one mailed a moment ago, gets the same answer: the form reveals no accounts.
+      if (!user || mailWaitSeconds(ctx, user, 'recovery') > 0) return;
       const flowId = challenge ? await createFlowState(tx, challenge, 'email', 'recovery', user.id) : null;
       mails.push(await prepareLink(ctx, tx, user, 'recovery', email, redirectTo, flowId));
     });
-    await sendMails(deps, mails);
+    // A mail that cannot be sent is the server's problem (it is logged); telling the caller would tell them the account exists.
+    await sendMails(deps, mails).catch(() => {});
     return reply.send({});
   });
 
