@@ -20,7 +20,7 @@ export interface WorkerInput {
 
 export type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'done'; latencies: number[]; roundTrips: number[]; sent: number; failed: number };
+  | { type: 'done'; latencies: number[]; roundTrips: number[]; sent: number; failed: number; wrong: number };
 
 const input = workerData as WorkerInput;
 const port = parentPort!;
@@ -31,6 +31,9 @@ const bump = makeFunctionReference<'mutation', { key: string; sent_at: number },
 const latencies: number[] = [];
 const roundTrips: number[] = [];
 const clients: ReactiveClient[] = [];
+// Pushes or replies that are not a counter's value: counted beside, never as delivered.
+let wrong = 0;
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 async function main() {
   let ready = 0;
@@ -47,7 +50,8 @@ async function main() {
             if (++ready === input.watchers.length) resolve();
             if (s.value.sent_at === 0) return;
           }
-          if (s.value.sent_at > 0) latencies.push(now() - s.value.sent_at);
+          if (!isCount(s.value.value) || typeof s.value.sent_at !== 'number') wrong++;
+          else if (s.value.sent_at > 0) latencies.push(now() - s.value.sent_at);
         });
       }, Math.floor(i / 50) * 20);
     });
@@ -72,7 +76,7 @@ async function main() {
         sent++;
         inflight.push(
           c.mutation(bump, { key, sent_at: t0 }).then(
-            () => void roundTrips.push(now() - t0),
+            (n) => void (isCount(n) && n > 0 ? roundTrips.push(now() - t0) : wrong++),
             () => void failed++,
           ),
         );
@@ -85,7 +89,7 @@ async function main() {
   await Promise.all(inflight);
   // Let the last pushes arrive.
   await new Promise((r) => setTimeout(r, 1000));
-  port.postMessage({ type: 'done', latencies, roundTrips, sent, failed } satisfies WorkerMessage);
+  port.postMessage({ type: 'done', latencies, roundTrips, sent, failed, wrong } satisfies WorkerMessage);
   for (const c of clients) c.close();
 }
 

@@ -1,8 +1,9 @@
 // Reactive backend load: many connections watching live queries, a steady stream of mutations,
 // each changing the result of one live query; latency from sending the mutation to the push.
-// Usage: npx tsx bench/reactive/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of PGlite)
+// Usage: npx tsx bench/reactive/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of the
+//        embedded database, which runs on files as `npm start` runs it)
 // Settings: CONNECTIONS (2000), WATCHERS (10 per live query), RATE (200 mutations/s), SECONDS (15),
-//           WORKERS (4 client threads), SIGNED_IN (1: every connection has its own user token; 0: anonymous),
+//           CLIENT_THREADS (4), RUNS (3: each on a fresh server; median and range), SIGNED_IN (1: every connection has its own user token; 0: anonymous),
 //           PER_CALLER (0: the query ignores the caller, so watchers share one run; 1: it looks at the
 //           caller, so every watcher has a run of its own; needs SIGNED_IN=1)
 import { randomUUID } from 'node:crypto';
@@ -11,13 +12,15 @@ import { getReactiveEngine, registerModules } from '../../server/reactive/index.
 import { startTestServer } from '../../server/testing/harness.js';
 import type { WorkerInput, WorkerMessage } from './clients.js';
 import * as bench from './module.js';
+import { emitResult, formatSpread, machine, runs, spread } from '../lib/stats.js';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const CONNECTIONS = env('CONNECTIONS', 2000);
 const WATCHERS = env('WATCHERS', 10);
 const RATE = env('RATE', 200);
 const SECONDS = env('SECONDS', 15);
-const WORKERS = env('WORKERS', 4);
+const THREADS = env('CLIENT_THREADS', 4);
+const RUNS = runs();
 const SIGNED_IN = env('SIGNED_IN', 1) === 1;
 const PER_CALLER = env('PER_CALLER', 0) === 1;
 
@@ -26,9 +29,19 @@ function pct(sorted: number[], p: number): string {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))].toFixed(1);
 }
 
-async function main(): Promise<void> {
-  registerModules({ bench });
-  const server = await startTestServer();
+interface ReactiveRun {
+  p50: number;
+  p99: number;
+  max: number;
+  pushes: number;
+  expected: number;
+  sent: number;
+  failed: number;
+  wrong: number;
+}
+
+async function oneRun(): Promise<ReactiveRun> {
+  const server = await startTestServer({ inMemory: false });
   const keys = Array.from({ length: Math.ceil(CONNECTIONS / WATCHERS) }, (_, i) => `k${i}`);
   await server.db.asService(async (tx) => {
     await tx.exec(bench.SQL);
@@ -42,21 +55,21 @@ async function main(): Promise<void> {
   );
   console.log(
     `reactive bench on ${server.db.kind}: ${CONNECTIONS} connections (${SIGNED_IN ? 'each signed in' : 'anonymous'}), ` +
-      `${keys.length} live queries x ${WATCHERS} watchers${PER_CALLER ? ' (a run per watcher)' : ''}, ${RATE} mutations/s for ${SECONDS} s, ${WORKERS} client threads`,
+      `${keys.length} live queries x ${WATCHERS} watchers${PER_CALLER ? ' (a run per watcher)' : ''}, ${RATE} mutations/s for ${SECONDS} s, ${THREADS} client threads`,
   );
 
   const entry = JSON.stringify(new URL('./clients.ts', import.meta.url).href);
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); });`;
   const started = Date.now();
-  const workers = Array.from({ length: WORKERS }, (_, w) => {
+  const workers = Array.from({ length: THREADS }, (_, w) => {
     const input: WorkerInput = {
       url: server.url,
-      watchers: watchers.filter((_, i) => i % WORKERS === w),
-      rate: RATE / WORKERS,
+      watchers: watchers.filter((_, i) => i % THREADS === w),
+      rate: RATE / THREADS,
       keys,
       seconds: SECONDS,
       worker: w,
-      workers: WORKERS,
+      workers: THREADS,
       query: PER_CALLER ? 'bench:counterSeenBy' : 'bench:counter',
     };
     return new Worker(boot, { eval: true, workerData: input });
@@ -78,17 +91,50 @@ async function main(): Promise<void> {
   const trips = results.flatMap((r) => r.roundTrips).sort((a, b) => a - b);
   const sent = results.reduce((n, r) => n + r.sent, 0);
   const failed = results.reduce((n, r) => n + r.failed, 0);
+  const wrong = results.reduce((n, r) => n + r.wrong, 0);
   const expected = (sent - failed) * WATCHERS;
 
-  console.log(`mutations: ${sent} sent, ${failed} failed; live-query runs: ${engine.live.runs - runsBefore}`);
+  console.log(`mutations: ${sent} sent, ${failed} failed, ${wrong} wrong answers; live-query runs: ${engine.live.runs - runsBefore}`);
   console.log(`pushes received: ${latencies.length} of ${expected} expected`);
   console.log(`mutation -> push (ms): p50 ${pct(latencies, 50)}  p90 ${pct(latencies, 90)}  p99 ${pct(latencies, 99)}  max ${pct(latencies, 100)}`);
   console.log(`mutation round trip (ms): p50 ${pct(trips, 50)}  p99 ${pct(trips, 99)}`);
-  const p99 = Number(pct(latencies, 99));
-  console.log(`target p99 < 250 ms: ${p99 < 250 ? 'met' : 'NOT met'}`);
 
   await Promise.all(workers.map((w) => w.terminate()));
   await server.close();
+  const at = (p: number) => Number(pct(latencies, p));
+  return { p50: at(50), p99: at(99), max: at(100), pushes: latencies.length, expected, sent, failed, wrong };
+}
+
+async function main(): Promise<void> {
+  registerModules({ bench });
+  const before = machine();
+  const all: ReactiveRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    console.log(`run ${i + 1} of ${RUNS}`);
+    all.push(await oneRun());
+  }
+  const after = machine();
+  const of = (pick: (r: ReactiveRun) => number) => spread(all.map(pick));
+  const summary = {
+    p50: of((r) => r.p50),
+    p99: of((r) => r.p99),
+    max: of((r) => r.max),
+    delivered: of((r) => (r.expected ? r.pushes / r.expected : NaN)),
+    failed: all.reduce((n, r) => n + r.failed + r.wrong, 0),
+  };
+  console.log(`median (range) of ${RUNS} runs; ${before.cores} cores, load ${before.load1} before, ${after.load1} after:`);
+  console.log(
+    `  mutation -> push p50 ${formatSpread(summary.p50, 1, 'ms')}, p99 ${formatSpread(summary.p99, 1, 'ms')}, max ${formatSpread(summary.max, 1, 'ms')}; ` +
+      `pushes delivered ${formatSpread(summary.delivered, 3)}; failed or wrong ${summary.failed}`,
+  );
+  emitResult({
+    bench: 'reactive',
+    db: process.env.DATABASE_URL ? 'postgres' : 'embedded',
+    perCaller: PER_CALLER,
+    runs: all,
+    summary,
+    load: [before.load1, after.load1],
+  });
 }
 
 main().catch((err) => {

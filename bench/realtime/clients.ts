@@ -4,6 +4,8 @@ import WebSocket from 'ws';
 
 export interface ClientSpec {
   token: string;
+  /** The user behind the token: rows of `bench_events` must belong to them. */
+  sub: string;
   /** channels to join: name and row-change bindings */
   channels: Array<{ name: string; token?: string; changes: Array<Record<string, string>> }>;
 }
@@ -15,7 +17,7 @@ export interface WorkerInput {
 
 export type WorkerMessage =
   | { type: 'joined'; count: number }
-  | { type: 'stats'; change: number[]; broadcast: number[]; lastBroadcastAt: number }
+  | { type: 'stats'; change: number[]; broadcast: number[]; lastBroadcastAt: number; wrong: number }
   | { type: 'error'; message: string };
 
 const input = workerData as WorkerInput;
@@ -23,6 +25,9 @@ const port = parentPort!;
 let change: number[] = [];
 let broadcast: number[] = [];
 let lastBroadcastAt = 0;
+// Deliveries that are not what this socket may receive (someone else's row, another table, a
+// garbled message): counted beside, never as delivered.
+let wrong = 0;
 const sockets: WebSocket[] = [];
 
 function open(spec: ClientSpec): Promise<void> {
@@ -44,11 +49,18 @@ function open(spec: ClientSpec): Promise<void> {
         if ((payload as { status: string }).status !== 'ok') return reject(new Error(JSON.stringify(payload)));
         if (--pending === 0) resolve();
       } else if (event === 'postgres_changes') {
-        const record = (payload as { data: { record: { sent_at: string } } }).data.record;
-        change.push(now - Number(record.sent_at));
+        const data = (payload as { data?: { table?: string; type?: string; record?: { sent_at?: string; user_id?: string } } }).data;
+        const record = data?.record;
+        const mine = data?.table === 'bench_feed' || (data?.table === 'bench_events' && record?.user_id === spec.sub);
+        if (data?.type !== 'INSERT' || !mine || !record?.sent_at) wrong++;
+        else change.push(now - Number(record.sent_at));
       } else if (event === 'broadcast') {
-        broadcast.push(now - (payload as { payload: { sent_at: number } }).payload.sent_at);
-        lastBroadcastAt = now;
+        const msg = payload as { event?: string; payload?: { sent_at?: number } };
+        if (msg.event !== 'tick' || typeof msg.payload?.sent_at !== 'number') wrong++;
+        else {
+          broadcast.push(now - msg.payload.sent_at);
+          lastBroadcastAt = now;
+        }
       }
     });
     ws.on('error', reject);
@@ -57,9 +69,10 @@ function open(spec: ClientSpec): Promise<void> {
 
 port.on('message', (msg: { type: 'collect' | 'close' }) => {
   if (msg.type === 'collect') {
-    port.postMessage({ type: 'stats', change, broadcast, lastBroadcastAt } satisfies WorkerMessage);
+    port.postMessage({ type: 'stats', change, broadcast, lastBroadcastAt, wrong } satisfies WorkerMessage);
     change = [];
     broadcast = [];
+    wrong = 0;
   } else {
     for (const ws of sockets) ws.terminate();
     port.close();

@@ -1,15 +1,19 @@
 // Realtime load: many subscribed sockets, a steady stream of inserts, and a broadcast burst.
-// Usage: npx tsx bench/realtime/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of PGlite)
-// Settings: CLIENTS (1000), WORKERS (8), INSERT_MS (10), SECONDS (10), SHARED_SECONDS (3), BROADCASTS (100)
+// Usage: npx tsx bench/realtime/run.ts   (DATABASE_URL set: on that PostgreSQL server instead of the
+//        embedded database, which runs on files as `npm start` runs it)
+// Settings: CLIENTS (1000), CLIENT_THREADS (8), INSERT_MS (10), SECONDS (10), SHARED_SECONDS (3),
+//           BROADCASTS (100), RUNS (3: each on a fresh server; figures are the median and range)
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startTestServer } from '../../server/testing/harness.js';
+import { emitResult, formatSpread, machine, percentile, runs, spread, type Spread } from '../lib/stats.js';
 import type { ClientSpec, WorkerInput, WorkerMessage } from './clients.js';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const CLIENTS = env('CLIENTS', 1000);
-const WORKERS = env('WORKERS', 8);
+const THREADS = env('CLIENT_THREADS', 8);
+const RUNS = runs();
 const INSERT_MS = env('INSERT_MS', 10);
 const SECONDS = env('SECONDS', 10);
 const SHARED_SECONDS = env('SHARED_SECONDS', 3);
@@ -17,21 +21,33 @@ const BROADCASTS = env('BROADCASTS', 100);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** One scenario of one run: deliveries that arrived right, those expected, wrong ones, latencies. */
+interface Delivery {
+  delivered: number;
+  expected: number;
+  wrong: number;
+  p50: number;
+  p99: number;
+  max: number;
 }
 
-function summary(label: string, values: number[], expected: number): void {
+function summary(label: string, values: number[], expected: number, wrong: number): Delivery {
   const sorted = [...values].sort((a, b) => a - b);
-  console.log(
-    `${label}: delivered ${values.length}/${expected}, p50 ${percentile(sorted, 50)} ms, p99 ${percentile(sorted, 99)} ms, max ${sorted[sorted.length - 1] ?? NaN} ms`,
-  );
+  const d = { delivered: values.length, expected, wrong, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN };
+  console.log(`${label}: delivered ${d.delivered}/${expected}, wrong ${wrong}, p50 ${d.p50} ms, p99 ${d.p99} ms, max ${d.max} ms`);
+  return d;
 }
 
-async function main(): Promise<void> {
-  const server = await startTestServer();
-  console.log(`realtime bench on ${server.db.kind}: ${CLIENTS} sockets in ${WORKERS} worker threads`);
+interface RealtimeRun {
+  own: Delivery;
+  shared: Delivery;
+  broadcast: Delivery & { rate: number };
+}
+
+async function oneRun(): Promise<RealtimeRun> {
+  // On files, as `npm start` runs the embedded database.
+  const server = await startTestServer({ inMemory: false });
+  console.log(`realtime bench on ${server.db.kind}: ${CLIENTS} sockets in ${THREADS} worker threads`);
   await server.db.asService((tx) =>
     tx.exec(`
       create table public.bench_events (id bigserial primary key, user_id uuid not null, sent_at bigint not null, body text);
@@ -53,6 +69,7 @@ async function main(): Promise<void> {
   );
   const specs: ClientSpec[] = users.map((u) => ({
     token: u.token,
+    sub: u.sub,
     channels: [
       { name: `own-${u.sub}`, changes: [{ event: 'INSERT', schema: 'public', table: 'bench_events', filter: `user_id=eq.${u.sub}` }] },
       { name: 'feed', token: server.anonKey, changes: [{ event: 'INSERT', schema: 'public', table: 'bench_feed' }] },
@@ -62,8 +79,8 @@ async function main(): Promise<void> {
 
   const wsUrl = `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
   const started = Date.now();
-  const workers = Array.from({ length: WORKERS }, (_, w) => {
-    const input: WorkerInput = { wsUrl, clients: specs.filter((_, i) => i % WORKERS === w) };
+  const workers = Array.from({ length: THREADS }, (_, w) => {
+    const input: WorkerInput = { wsUrl, clients: specs.filter((_, i) => i % THREADS === w) };
     // The worker loads TypeScript through tsx, as this script does.
     const entry = JSON.stringify(new URL('./clients.ts', import.meta.url).href);
     const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); });`;
@@ -93,6 +110,7 @@ async function main(): Promise<void> {
       change: all.flatMap((s) => s.change),
       broadcast: all.flatMap((s) => s.broadcast),
       lastBroadcastAt: Math.max(...all.map((s) => s.lastBroadcastAt)),
+      wrong: all.reduce((n, s) => n + s.wrong, 0),
     }));
 
   /** Inserts at a fixed rate without waiting for each to finish; returns how many were made. */
@@ -117,14 +135,21 @@ async function main(): Promise<void> {
     ),
   );
   await sleep(2000);
-  summary(`own rows (1 insert per ${INSERT_MS} ms, ${SECONDS} s, each to its owner)`, (await collect()).change, own);
+  const ownGot = await collect();
+  const ownRows = summary(`own rows (1 insert per ${INSERT_MS} ms, ${SECONDS} s, each to its owner)`, ownGot.change, own, ownGot.wrong);
 
   // 2. Each insert reaches every socket (one readable table, one set of claims).
   const shared = await steadyInserts(SHARED_SECONDS, () =>
     server.db.asService((tx) => tx.query(`insert into bench_feed (sent_at, body) values ($1, 'x')`, [Date.now()])),
   );
   await sleep(3000);
-  summary(`shared feed (1 insert per ${INSERT_MS} ms, ${SHARED_SECONDS} s, each to all ${CLIENTS})`, (await collect()).change, shared * CLIENTS);
+  const sharedGot = await collect();
+  const sharedFeed = summary(
+    `shared feed (1 insert per ${INSERT_MS} ms, ${SHARED_SECONDS} s, each to all ${CLIENTS})`,
+    sharedGot.change,
+    shared * CLIENTS,
+    sharedGot.wrong,
+  );
 
   // 3. A burst of broadcasts from one socket to everyone in the room.
   const sender = new WebSocket(wsUrl);
@@ -135,21 +160,58 @@ async function main(): Promise<void> {
   for (let i = 0; i < BROADCASTS; i++) {
     sender.send(JSON.stringify(['1', null, 'realtime:room', 'broadcast', { type: 'broadcast', event: 'tick', payload: { i, sent_at: Date.now() } }]));
   }
-  let got = { change: [] as number[], broadcast: [] as number[], lastBroadcastAt: 0 };
+  let got = { change: [] as number[], broadcast: [] as number[], lastBroadcastAt: 0, wrong: 0 };
   const expected = BROADCASTS * CLIENTS;
   for (let tries = 0; tries < 100 && got.broadcast.length < expected; tries++) {
     await sleep(100);
     const more = await collect();
-    got = { ...got, broadcast: got.broadcast.concat(more.broadcast), lastBroadcastAt: Math.max(got.lastBroadcastAt, more.lastBroadcastAt) };
+    got = {
+      ...got,
+      broadcast: got.broadcast.concat(more.broadcast),
+      lastBroadcastAt: Math.max(got.lastBroadcastAt, more.lastBroadcastAt),
+      wrong: got.wrong + more.wrong,
+    };
   }
   const seconds = (got.lastBroadcastAt - t0) / 1000;
-  summary(`broadcast burst (${BROADCASTS} messages to ${CLIENTS} sockets)`, got.broadcast, expected);
-  console.log(`broadcast fan-out: ${Math.round(got.broadcast.length / seconds)} messages/s`);
+  const burst = summary(`broadcast burst (${BROADCASTS} messages to ${CLIENTS} sockets)`, got.broadcast, expected, got.wrong);
+  const rate = Math.round(got.broadcast.length / seconds);
+  console.log(`broadcast fan-out: ${rate} messages/s`);
 
   sender.terminate();
   for (const w of workers) w.postMessage({ type: 'close' });
   await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
   await server.close();
+  return { own: ownRows, shared: sharedFeed, broadcast: { ...burst, rate } };
+}
+
+async function main(): Promise<void> {
+  const before = machine();
+  const all: RealtimeRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    console.log(`run ${i + 1} of ${RUNS}`);
+    all.push(await oneRun());
+  }
+  const after = machine();
+  const of = (pick: (r: RealtimeRun) => number) => spread(all.map(pick));
+  const scenario = (pick: (r: RealtimeRun) => Delivery) => ({
+    p50: of((r) => pick(r).p50),
+    p99: of((r) => pick(r).p99),
+    delivered: of((r) => pick(r).delivered / pick(r).expected),
+    wrong: all.reduce((n, r) => n + pick(r).wrong, 0),
+  });
+  const summary = {
+    own: scenario((r) => r.own),
+    shared: scenario((r) => r.shared),
+    broadcast: { ...scenario((r) => r.broadcast), rate: of((r) => r.broadcast.rate) },
+  };
+  const show = (label: string, s: { p50: Spread; p99: Spread; delivered: Spread; wrong: number }) =>
+    console.log(`  ${label}: p50 ${formatSpread(s.p50, 0, 'ms')}, p99 ${formatSpread(s.p99, 0, 'ms')}, delivered ${formatSpread(s.delivered, 3)}, wrong ${s.wrong}`);
+  console.log(`median (range) of ${RUNS} runs; ${before.cores} cores, load ${before.load1} before, ${after.load1} after:`);
+  show('own rows', summary.own);
+  show('shared feed', summary.shared);
+  show('broadcast', summary.broadcast);
+  console.log(`  broadcast fan-out ${formatSpread(summary.broadcast.rate)} messages/s`);
+  emitResult({ bench: 'realtime', db: process.env.DATABASE_URL ? 'postgres' : 'embedded', clients: CLIENTS, runs: all, summary, load: [before.load1, after.load1] });
 }
 
 main().catch((err: unknown) => {

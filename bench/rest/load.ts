@@ -1,10 +1,14 @@
 import { Worker } from 'node:worker_threads';
 
 export interface LoadResult {
+  /** Responses with the expected status and body: the only ones counted as throughput. */
   requests: number;
+  /** Wrong status, wrong body or a failed connection; reported beside, never counted. */
   errors: number;
+  /** The first wrong answer seen, to say what went wrong. */
+  firstError: string | null;
   seconds: number;
-  /** Latencies in milliseconds, sorted. */
+  /** Latencies of the correct responses in milliseconds, sorted. */
   latencies: Float64Array;
 }
 
@@ -16,6 +20,10 @@ export interface LoadPlan {
   path: string;
   body?: string;
   keys: number;
+  /** The status every response must have. */
+  status: number;
+  /** The body must start with this (`{id}` replaced by the key asked for); '' means an empty body. */
+  bodyPrefix: string;
 }
 
 // Plain JavaScript run in worker threads, so the load generator never competes with itself.
@@ -27,29 +35,42 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const target = new URL(load.url);
 const lat = [];
 let errors = 0;
+let firstError = null;
 const end = Date.now() + seconds * 1000;
+function wrong(what) {
+  errors++;
+  if (firstError === null) firstError = what;
+}
 function one() {
   return new Promise((resolve) => {
-    const path = load.path.replace('{id}', String(1 + Math.floor(Math.random() * load.keys)));
+    const id = String(1 + Math.floor(Math.random() * load.keys));
+    const path = load.path.replace('{id}', id);
+    const prefix = load.bodyPrefix.replaceAll('{id}', id);
     const t0 = process.hrtime.bigint();
     const req = http.request({ host: target.hostname, port: target.port, path, method: load.method, agent, headers: load.headers }, (res) => {
-      res.resume();
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => { body += chunk; });
       res.on('end', () => {
-        lat.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (res.statusCode >= 400) errors++;
+        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+        const bodyOk = prefix === '' ? body === '' : body.startsWith(prefix);
+        if (res.statusCode !== load.status || !bodyOk) wrong(res.statusCode + ' ' + body.slice(0, 200));
+        else lat.push(ms);
         resolve();
       });
     });
-    req.on('error', () => { errors++; resolve(); });
+    req.on('error', (err) => { wrong(err.message); resolve(); });
     if (load.body) req.end(load.body); else req.end();
   });
 }
 async function loop() { while (Date.now() < end) await one(); }
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ lat: Float64Array.from(lat), errors });
+  parentPort.postMessage({ lat: Float64Array.from(lat), errors, firstError });
 });
 `;
+
+type Part = { lat: Float64Array; errors: number; firstError: string | null };
 
 export async function drive(load: LoadPlan, concurrency: number, seconds: number, threads = 4): Promise<LoadResult> {
   const per = Array.from({ length: threads }, (_, i) => Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0));
@@ -57,7 +78,7 @@ export async function drive(load: LoadPlan, concurrency: number, seconds: number
   const parts = await Promise.all(
     per.map(
       (connections) =>
-        new Promise<{ lat: Float64Array; errors: number }>((resolve, reject) => {
+        new Promise<Part>((resolve, reject) => {
           const w = new Worker(WORKER, { eval: true, workerData: { load, connections, seconds } });
           w.once('message', resolve);
           w.once('error', reject);
@@ -73,10 +94,11 @@ export async function drive(load: LoadPlan, concurrency: number, seconds: number
     at += p.lat.length;
   }
   latencies.sort();
-  return { requests: total, errors: parts.reduce((n, p) => n + p.errors, 0), seconds: elapsed, latencies };
-}
-
-export function percentile(sorted: Float64Array, q: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return {
+    requests: total,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    firstError: parts.find((p) => p.firstError)?.firstError ?? null,
+    seconds: elapsed,
+    latencies,
+  };
 }

@@ -1,5 +1,6 @@
-// REST reads and inserts against pgbench running the same SQL, at one concurrency, in one run.
-// Usage: scripts/with-postgres.sh npx tsx bench/rest/run.ts   (needs DATABASE_URL)
+// REST reads and inserts; on PostgreSQL beside pgbench sending the same wire traffic, in one run.
+// Usage: scripts/with-postgres.sh npx tsx bench/rest/run.ts   (PostgreSQL, with the pgbench peer)
+//        npx tsx bench/rest/run.ts                           (the embedded database, on files)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
@@ -8,30 +9,37 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { drive, percentile, type LoadResult } from './load.js';
+import { emitResult, formatSpread, machine, percentile, runs, spread } from '../lib/stats.js';
+import { drive, type LoadPlan, type LoadResult } from './load.js';
+import { peerScripts } from './peer.js';
 import { findPgbench, pgbench, type PgbenchResult } from './pgbench.js';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WORKERS = Math.max(1, Number(process.env.WORKERS ?? 1));
+const RUNS = runs();
 const ROWS = 10_000;
 
-const adminUrl = process.env.DATABASE_URL;
-if (!adminUrl) {
-  console.log('bench/rest: DATABASE_URL is not set; run it as scripts/with-postgres.sh npx tsx bench/rest/run.ts');
-  process.exit(0);
+const adminUrl = process.env.BENCH_DB === 'embedded' ? undefined : process.env.DATABASE_URL;
+const embedded = !adminUrl;
+if (embedded && WORKERS > 1) {
+  console.log('bench/rest: WORKERS above 1 needs PostgreSQL (scripts/with-postgres.sh); the embedded database serves one process');
+  process.exit(1);
 }
-const bin = findPgbench();
-if (!bin) {
-  console.log('bench/rest: pgbench not found under /usr/lib/postgresql/*/bin; install Debian\'s postgresql');
+const bin = embedded ? null : findPgbench();
+if (!embedded && !bin) {
+  console.log("bench/rest: pgbench not found under /usr/lib/postgresql/*/bin; install Debian's postgresql");
   process.exit(0);
 }
 
 const dbName = `lumora_bench_${randomBytes(4).toString('hex')}`;
-const dbUrl = (() => {
-  const u = new URL(adminUrl);
-  u.pathname = `/${dbName}`;
-  return u.toString();
-})();
+const dbUrl = adminUrl
+  ? (() => {
+      const u = new URL(adminUrl);
+      u.pathname = `/${dbName}`;
+      return u.toString();
+    })()
+  : undefined;
 
 async function sql(url: string, text: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
@@ -54,23 +62,6 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
-  // Node itself (not npx) so that SIGTERM reaches the server; BENCH_PROFILE=<dir> writes a CPU profile.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/rest/server.ts'], {
-    env: { ...process.env, DATABASE_URL: dbUrl, PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  for await (const line of lines) {
-    if (line.startsWith('{')) {
-      const info = JSON.parse(line) as { url: string; anonKey: string };
-      return { child, url: info.url.replace('localhost', '127.0.0.1'), anonKey: info.anonKey };
-    }
-  }
-  throw new Error('bench server exited before it listened');
-}
-
 const SEED = `
   create table bench_items (id int primary key, name text not null, score int not null, tags text[] not null default '{}', created_at timestamptz not null default now());
   create table bench_inserts (id bigserial primary key, name text not null, score int not null, created_at timestamptz not null default now());
@@ -82,72 +73,143 @@ const SEED = `
   analyze bench_items;
 `;
 
-// The statements the server sends for one request, so pgbench does the same work without HTTP.
-const CLAIMS = `select set_config('request.jwt.claims', '{"iss":"lumora","role":"anon"}', true), set_config('request.jwt.claim.sub', '', true), set_config('request.jwt.claim.role', 'anon', true), set_config('role', 'anon', true);`;
-const READ_SCRIPT = `\\set id random(1, ${ROWS})
-BEGIN;
-${CLAIMS}
-select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select "t0".* from "public"."bench_items" "t0" where "t0"."id" = (:id::text)::integer) _r;
-COMMIT;
-`;
-const INSERT_SCRIPT = `BEGIN;
-${CLAIMS}
-insert into "public"."bench_inserts" ("name", "score") select "name", "score" from json_populate_recordset(null::"public"."bench_inserts", ('[{"name":"pgbench","score":1}]'::text)::json);
-COMMIT;
-`;
-
-function row(label: string, rps: number, lat: Float64Array, errors = 0): string {
-  const p50 = percentile(lat, 0.5).toFixed(2);
-  const p99 = percentile(lat, 0.99).toFixed(2);
-  return `${label.padEnd(34)} ${rps.toFixed(0).padStart(9)} req/s   p50 ${p50.padStart(7)} ms   p99 ${p99.padStart(7)} ms${errors ? `   errors ${errors}` : ''}`;
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+  // Node itself (not npx) so that SIGTERM reaches the server; BENCH_PROFILE=<dir> writes a CPU profile.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(WORKERS) };
+  if (dbUrl) env.DATABASE_URL = dbUrl;
+  else {
+    delete env.DATABASE_URL;
+    env.BENCH_SEED = SEED; // the embedded database belongs to the server process: it seeds it
+  }
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/rest/server.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  for await (const line of lines) {
+    if (line.startsWith('{')) {
+      const info = JSON.parse(line) as { url: string; anonKey: string };
+      return { child, url: info.url.replace('localhost', '127.0.0.1'), anonKey: info.anonKey };
+    }
+  }
+  throw new Error('bench server exited before it listened');
 }
-const rate = (r: LoadResult) => r.requests / r.seconds;
+
+interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+const fromLoad = (r: LoadResult): Measure => ({
+  rps: r.requests / r.seconds,
+  p50: percentile(r.latencies, 0.5),
+  p99: percentile(r.latencies, 0.99),
+  errors: r.errors,
+});
+const fromPgbench = (r: PgbenchResult): Measure => ({
+  rps: r.tps,
+  p50: percentile(r.latencies, 0.5),
+  p99: percentile(r.latencies, 0.99),
+  errors: r.failed,
+});
+
+function line(label: string, m: Measure): string {
+  return `${label.padEnd(30)} ${m.rps.toFixed(0).padStart(9)} req/s   p50 ${m.p50.toFixed(2).padStart(7)} ms   p99 ${m.p99.toFixed(2).padStart(7)} ms   errors ${m.errors}`;
+}
+
+export interface RestRun {
+  read: Measure;
+  insert: Measure;
+  peerRead?: Measure;
+  peerInsert?: Measure;
+}
 
 async function main(): Promise<void> {
-  await sql(adminUrl!, `create database ${dbName}`);
+  if (adminUrl) await sql(adminUrl, `create database ${dbName}`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-bench-'));
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
+  const before = machine();
   try {
     server = await startServer(dataDir);
-    await sql(dbUrl, SEED);
+    if (dbUrl) await sql(dbUrl, SEED);
     const headers = { apikey: server.anonKey, Authorization: `Bearer ${server.anonKey}` };
-    console.log(`bench/rest: concurrency ${CONCURRENCY}, ${SECONDS} s per run, ${ROWS} rows, ${bin}`);
+    const readPlan: LoadPlan = {
+      url: server.url,
+      headers,
+      method: 'GET',
+      path: '/rest/v1/bench_items?select=*&id=eq.{id}',
+      keys: ROWS,
+      status: 200,
+      bodyPrefix: '[{"id":{id},"name":"item {id}",',
+    };
+    const insertPlan: LoadPlan = {
+      url: server.url,
+      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+      method: 'POST',
+      path: '/rest/v1/bench_inserts',
+      body: JSON.stringify({ name: 'rest', score: 1 }),
+      keys: 1,
+      status: 201,
+      bodyPrefix: '',
+    };
+    const peer = dbUrl ? peerScripts(server.anonKey, ROWS) : null;
+    const where = embedded ? 'embedded database on files' : `PostgreSQL, ${WORKERS} server process(es), pgbench ${peer!.mode} (${bin})`;
+    console.log(`bench/rest: ${where}; concurrency ${CONCURRENCY}, ${SECONDS} s per measurement, ${RUNS} runs, ${ROWS} rows; ${before.cores} cores, load ${before.load1}`);
 
-    // A short warm-up fills the schema cache and the connection pool.
-    await drive({ url: server.url, headers, method: 'GET', path: '/rest/v1/bench_items?select=*&id=eq.{id}', keys: ROWS }, CONCURRENCY, 2);
-    const reads = await drive({ url: server.url, headers, method: 'GET', path: '/rest/v1/bench_items?select=*&id=eq.{id}', keys: ROWS }, CONCURRENCY, SECONDS);
-    if (process.env.BENCH_READS_ONLY) {
-      console.log(row('REST  GET by key', rate(reads), reads.latencies, reads.errors));
-      return;
+    // A short warm-up fills the schema cache and the connection pools.
+    const warm = await drive(readPlan, CONCURRENCY, 2);
+    if (warm.errors) throw new Error(`warm-up answered wrongly: ${warm.firstError}`);
+
+    const all: RestRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const read = fromLoad(await drive(readPlan, CONCURRENCY, SECONDS));
+      const peerRead = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS)) : undefined;
+      const insert = fromLoad(await drive(insertPlan, CONCURRENCY, SECONDS));
+      const peerInsert = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS)) : undefined;
+      all.push({ read, insert, peerRead, peerInsert });
+      console.log(`run ${i + 1}:`);
+      console.log('  ' + line('REST GET by key', read));
+      if (peerRead) console.log('  ' + line('pgbench same traffic (read)', peerRead));
+      console.log('  ' + line('REST POST one row', insert));
+      if (peerInsert) console.log('  ' + line('pgbench same traffic (insert)', peerInsert));
     }
-    const pgReads: PgbenchResult = await pgbench(bin!, dbUrl, READ_SCRIPT, CONCURRENCY, SECONDS);
 
-    const inserts = await drive(
-      {
-        url: server.url,
-        headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-        method: 'POST',
-        path: '/rest/v1/bench_inserts',
-        body: JSON.stringify({ name: 'rest', score: 1 }),
-        keys: 1,
-      },
-      CONCURRENCY,
-      SECONDS,
-    );
-    const pgInserts = await pgbench(bin!, dbUrl, INSERT_SCRIPT, CONCURRENCY, SECONDS);
-
-    console.log(row('REST  GET by key', rate(reads), reads.latencies, reads.errors));
-    console.log(row('pgbench same transaction (read)', pgReads.tps, pgReads.latencies));
-    console.log(`  read ratio REST/pgbench: ${(rate(reads) / pgReads.tps).toFixed(2)}`);
-    console.log(row('REST  POST one row', rate(inserts), inserts.latencies, inserts.errors));
-    console.log(row('pgbench same transaction (insert)', pgInserts.tps, pgInserts.latencies));
-    console.log(`  insert ratio REST/pgbench: ${(rate(inserts) / pgInserts.tps).toFixed(2)}`);
+    const after = machine();
+    const s = (pick: (r: RestRun) => number | undefined) => spread(all.map(pick).filter((v): v is number => v !== undefined));
+    const summary = {
+      read: s((r) => r.read.rps),
+      readP50: s((r) => r.read.p50),
+      readP99: s((r) => r.read.p99),
+      insert: s((r) => r.insert.rps),
+      insertP50: s((r) => r.insert.p50),
+      insertP99: s((r) => r.insert.p99),
+      peerRead: s((r) => r.peerRead?.rps),
+      peerInsert: s((r) => r.peerInsert?.rps),
+      readRatio: s((r) => (r.peerRead ? r.read.rps / r.peerRead.rps : undefined)),
+      insertRatio: s((r) => (r.peerInsert ? r.insert.rps / r.peerInsert.rps : undefined)),
+      errors: all.reduce((n, r) => n + r.read.errors + r.insert.errors + (r.peerRead?.errors ?? 0) + (r.peerInsert?.errors ?? 0), 0),
+    };
+    console.log(`median (range) of ${RUNS} runs:`);
+    console.log(`  GET by key   REST ${formatSpread(summary.read)} req/s` + (peer ? `, pgbench ${formatSpread(summary.peerRead)} tps, ratio ${formatSpread(summary.readRatio, 2)}` : ''));
+    console.log(`  POST one row REST ${formatSpread(summary.insert)} req/s` + (peer ? `, pgbench ${formatSpread(summary.peerInsert)} tps, ratio ${formatSpread(summary.insertRatio, 2)}` : ''));
+    console.log(`  wrong answers: ${summary.errors}; load ${before.load1} before, ${after.load1} after`);
+    emitResult({
+      bench: 'rest',
+      db: embedded ? 'embedded' : 'postgres',
+      workers: WORKERS,
+      concurrency: CONCURRENCY,
+      seconds: SECONDS,
+      runs: all,
+      summary,
+      peerMode: peer?.mode ?? null,
+      load: [before.load1, after.load1],
+    });
   } finally {
     if (server) {
       server.child.kill('SIGTERM');
       await new Promise((r) => server!.child.once('exit', r));
     }
-    await sql(adminUrl!, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
+    if (adminUrl) await sql(adminUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
     await rm(dataDir, { recursive: true, force: true });
   }
 }

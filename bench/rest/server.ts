@@ -1,20 +1,21 @@
 // The server alone (no client build), for the benchmark: prints its address and key as one JSON line.
-// BENCH_WORKERS=n runs n processes on one port (node:cluster), as a deployment runs several.
+// WORKERS=n runs n processes on one port (node:cluster), as a deployment runs several.
+// Without DATABASE_URL it serves the embedded database on files, as `npm start` does, after
+// running BENCH_SEED in it.
 import cluster from 'node:cluster';
 import { loadConfig } from '../../server/config.js';
 import { openPostgres } from '../../server/db/postgres.js';
 import { startServer } from '../../server/start.js';
 
-const workers = Number(process.env.BENCH_WORKERS ?? 1);
 const poolSize = Number(process.env.BENCH_POOL ?? 20);
 const config = loadConfig();
 
-if (workers > 1 && cluster.isPrimary) {
+if (config.workers > 1 && cluster.isPrimary) {
   let ready = 0;
-  for (let i = 0; i < workers; i++) {
+  for (let i = 0; i < config.workers; i++) {
     const w = cluster.fork();
     w.on('message', (msg: string) => {
-      if (++ready === workers) console.log(msg);
+      if (++ready === config.workers) console.log(msg);
     });
   }
   process.on('SIGTERM', () => {
@@ -24,6 +25,7 @@ if (workers > 1 && cluster.isPrimary) {
 } else {
   const db = config.databaseUrl ? await openPostgres(config.databaseUrl, poolSize) : undefined;
   const server = await startServer(config, db);
+  if (process.env.BENCH_SEED && !config.databaseUrl) await server.db.asService((tx) => tx.exec(process.env.BENCH_SEED!));
   const line = JSON.stringify({ url: server.url, anonKey: server.ctx.keys.anonKey });
   if (process.send) process.send(line);
   else console.log(line);
