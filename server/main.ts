@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { resolveJwtSecret } from './lib/jwt.js';
+import { portProblem } from './lib/port.js';
 import { startServer } from './start.js';
 import { ensureClientBuild } from './web/build.js';
 
@@ -12,6 +13,12 @@ if (config.workers > 1 && !config.databaseUrl) {
 }
 
 if (cluster.isPrimary) {
+  // Before the database is opened or the client built: a second start on a taken port stops here.
+  const problem = await portProblem(config.host, config.port);
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
   // A fresh clone or edited client sources: build the app before serving it.
   await ensureClientBuild().catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
 }
