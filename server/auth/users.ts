@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/types.js';
+import { hasLoneSurrogate } from '../lib/text.js';
 
 type Json = Record<string, unknown>;
 
@@ -208,16 +209,22 @@ export function validEmail(email: string): boolean {
 }
 
 const META_MAX_BYTES = 32 * 1024;
+
+function textProblem(text: string): string | null {
+  if (text.includes('\u0000')) return 'contains a NUL character';
+  return hasLoneSurrogate(text) ? 'contains an unpaired surrogate' : null;
+}
 const META_MAX_DEPTH = 16;
 
-/** Metadata is stored as JSON in the database: bounded in size and depth, and free of NUL characters. */
+/** Metadata is stored as JSON in the database: bounded in size and depth, and free of NUL characters and unpaired surrogates. */
 export function metadataProblem(value: unknown, depth = 0): string | null {
   if (depth === 0 && Buffer.byteLength(JSON.stringify(value) ?? '') > META_MAX_BYTES) return 'is too large';
   if (depth > META_MAX_DEPTH) return 'is nested too deeply';
-  if (typeof value === 'string') return value.includes('\u0000') ? 'contains a NUL character' : null;
+  if (typeof value === 'string') return textProblem(value);
   if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value)) {
-      if (k.includes('\u0000')) return 'contains a NUL character';
+      const key = textProblem(k);
+      if (key) return key;
       const p = metadataProblem(v, depth + 1);
       if (p) return p;
     }

@@ -9,6 +9,8 @@ export const MAX_NESTING = 256;
 export const MAX_SEARCH_TERMS = 256;
 /** Parenthesised groups inside one full-text search query. */
 export const MAX_SEARCH_NESTING = 64;
+/** Negations in a row (`!!!a`, `- - -a`); each waits on the search parser's small operator stack. */
+export const MAX_SEARCH_NEGATIONS = 16;
 
 /** Depth of a parsed JSON value, without recursion (a hostile value can be very deep). */
 export function valueDepth(value: unknown, stopAbove = MAX_NESTING): number {
@@ -48,5 +50,7 @@ export function searchQueryProblem(text: string): string | null {
   const terms = text.match(/[\p{L}\p{N}]+/gu)?.length ?? 0;
   if (terms > MAX_SEARCH_TERMS) return `a search may have at most ${MAX_SEARCH_TERMS} terms`;
   if (bracketDepth(text, '(', ')') > MAX_SEARCH_NESTING) return `a search may nest parentheses at most ${MAX_SEARCH_NESTING} deep`;
+  const negations = new RegExp(`(?:[!-]\\s*){${MAX_SEARCH_NEGATIONS + 1}}`);
+  if (negations.test(text)) return `a search may negate at most ${MAX_SEARCH_NEGATIONS} times in a row`;
   return null;
 }

@@ -20,6 +20,8 @@ describe('object names', () => {
     ['back\\slash', false],
     ['nul\u0000byte', false],
     ['line\nbreak', false],
+    ['lone\ud800surrogate', false],
+    ['paired \ud83d\ude42 surrogates', true],
     ['x'.repeat(1025), false],
   ])('%j accepted: %s', (key, ok) => {
     if (ok) expect(checkKey(key)).toBe(key);

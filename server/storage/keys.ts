@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { hasLoneSurrogate } from '../lib/text.js';
 import { storageErrors } from './errors.js';
 
 const BUCKET_ID = /^[a-z0-9][a-z0-9._-]{0,62}$/;
@@ -19,6 +20,7 @@ export function checkKey(key: string): string {
   if (key === '') throw storageErrors.invalidKey('the name is empty');
   if (Buffer.byteLength(key) > MAX_KEY_BYTES) throw storageErrors.invalidKey('the name is too long');
   if (CONTROL.test(key)) throw storageErrors.invalidKey('control characters are not allowed');
+  if (hasLoneSurrogate(key)) throw storageErrors.invalidKey('unpaired surrogates are not allowed');
   if (key.includes('\\')) throw storageErrors.invalidKey('backslashes are not allowed');
   if (key.startsWith('/')) throw storageErrors.invalidKey('the name must be relative');
   for (const segment of key.split('/')) {

@@ -143,6 +143,17 @@ describe('uploads through the official client', () => {
     expect((await publicBytes('question-media', name)).bytes.equals(jpegBytes)).toBe(true);
   });
 
+  it.each([
+    ['a Blob (multipart form)', () => new Blob([jpegBytes], { type: 'image/jpeg' }), undefined, { caption: 'a\ud800b' }],
+    ['a Buffer (raw body)', () => jpegBytes, 'image/jpeg', { caption: 'a\udc00' }],
+    ['a Buffer, in a key', () => jpegBytes, 'image/jpeg', { ['\ud800']: 'x' }],
+  ])('refuses metadata with an unpaired surrogate, with %s, and stores nothing', async (_label, body, contentType, metadata) => {
+    const name = `${alice.id}/lone-${Math.random().toString(36).slice(2)}.jpg`;
+    const r = await alice.client.storage.from('question-media').upload(name, body(), { contentType, metadata });
+    expect(r.error).toMatchObject({ status: 400 });
+    expect((await publicBytes('question-media', name)).res.status).toBe(404);
+  });
+
   it('answers a private or unknown bucket in the storage error shape', async () => {
     const r = await alice.client.storage.from('no-such-bucket').upload(`${alice.id}/a.jpg`, jpegBytes, { contentType: 'image/jpeg' });
     expect(r.error).toMatchObject({ status: 404, message: 'Bucket not found' });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { requireClaims, pathAfter, type StorageDeps } from './caller.js';
 import { MAX_NESTING, valueDepth } from '../lib/nesting.js';
+import { valueHasLoneSurrogate } from '../lib/text.js';
 import { fromDatabase, StorageFailure, storageErrors } from './errors.js';
 import type { StagedFile } from './files.js';
 import { splitObjectPath } from './keys.js';
@@ -51,6 +52,7 @@ function userMetadataOf(text: string | undefined, base64: boolean): Record<strin
     const parsed: unknown = JSON.parse(base64 ? Buffer.from(text, 'base64').toString('utf8') : text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       if (valueDepth(parsed) > MAX_NESTING) throw storageErrors.invalidRequest(`metadata may nest at most ${MAX_NESTING} levels`);
+      if (valueHasLoneSurrogate(parsed)) throw storageErrors.invalidRequest('metadata may not hold unpaired surrogates');
       return parsed as Record<string, unknown>;
     }
   } catch (err) {

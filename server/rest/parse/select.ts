@@ -41,6 +41,8 @@ class Cursor {
       let out = '';
       while (!this.done()) {
         const c = this.text[this.pos++];
+        // Names are written into the statement, and the database's protocol ends its text at a NUL.
+        if (c === '\u0000') this.fail('a name may not contain a NUL character');
         if (c === '"') {
           if (this.peek() === '"') {
             this.pos++;

@@ -77,6 +77,11 @@ export function buildInsert(rel: Relation, body: unknown, o: InsertOptions, retu
     groups.set(key, g);
   }
   const t = qualified(rel.name);
+  if (rows.length === 0) {
+    // An empty list inserts nothing and answers an empty representation.
+    if (!returning) return { statements: [], returnsBody: false };
+    return { statements: [`with _w as (select * from ${t} where false) ${representation(rel, '_w', returning, ctx)}`], returnsBody: true };
+  }
   const inserts = [...groups.values()].map((g) => {
     const data = ctx.p.serialised(JSON.stringify(g.rows), 'json');
     const list = g.cols.map(ident).join(', ');
