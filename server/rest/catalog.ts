@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../db/types.js';
+import { attachKeys, type ConRow, type ViewRow } from './catalog-keys.js';
 
 export interface Column {
   name: string;
@@ -15,6 +16,8 @@ export interface Relation {
   primaryKey: string[];
   /** Column sets that are unique (primary key and unique constraints). */
   uniques: string[][];
+  /** Non-owners read its rows only by naming them: the read's equality filters go to the database. */
+  namedReads: boolean;
 }
 
 export interface ForeignKey {
@@ -63,6 +66,7 @@ const COLUMNS = `
   where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p', 'c') and a.attnum > 0 and not a.attisdropped
   order by a.attrelid, a.attnum`;
 
+// Keys of every schema: a view in public inherits the keys of the table it reads, wherever that lives.
 const CONSTRAINTS = `
   select con.conname as name, con.contype::text as type, con.conrelid::int as rel, con.confrelid::int as ref,
          array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
@@ -71,7 +75,7 @@ const CONSTRAINTS = `
                join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)::text[] as ref_cols
   from pg_constraint con
   join pg_namespace n on n.oid = con.connamespace
-  where n.nspname = 'public' and con.contype in ('p', 'u', 'f')`;
+  where n.nspname not in ('pg_catalog', 'information_schema') and con.contype in ('p', 'u', 'f')`;
 
 // Views inherit the keys of the one table they read from, for the columns they pass through unchanged.
 const VIEW_SOURCES = `
@@ -83,6 +87,17 @@ const VIEW_SOURCES = `
   join pg_attribute a on a.attrelid = d.refobjid and a.attnum = d.refobjsubid
   where n.nspname = 'public' and v.relkind in ('v', 'm') and d.refobjid <> v.oid and d.refobjsubid > 0
   group by v.oid, d.refobjid`;
+
+// Views whose rows a non-owner reads only by naming them (they consult lumora_private.named).
+const NAMED_READS = `
+  select distinct v.relname as name
+  from pg_class v
+  join pg_namespace n on n.oid = v.relnamespace
+  join pg_rewrite r on r.ev_class = v.oid
+  join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass and d.refclassid = 'pg_proc'::regclass
+  join pg_proc p on p.oid = d.refobjid
+  join pg_namespace pn on pn.oid = p.pronamespace
+  where n.nspname = 'public' and pn.nspname = 'lumora_private' and p.proname = 'named'`;
 
 const FUNCTIONS = `
   select p.proname as name, p.proretset as returns_set, p.provolatile::text as volatility,
@@ -99,8 +114,6 @@ const FUNCTIONS = `
 
 interface RelRow { oid: number; name: string; kind: string }
 interface ColRow { rel: number; name: string; type: string; not_null: boolean; has_default: boolean }
-interface ConRow { name: string; type: string; rel: number; ref: number; cols: string[]; ref_cols: string[] }
-interface ViewRow { view: number; source: number; cols: string[] }
 interface FnRow {
   name: string;
   returns_set: boolean;
@@ -121,6 +134,7 @@ async function load(tx: Queryable): Promise<Catalog> {
   const cons = (await tx.query<ConRow>(CONSTRAINTS)).rows;
   const views = (await tx.query<ViewRow>(VIEW_SOURCES)).rows;
   const fns = (await tx.query<FnRow>(FUNCTIONS)).rows;
+  const named = new Set((await tx.query<{ name: string }>(NAMED_READS)).rows.map((r) => r.name));
 
   const colsByOid = new Map<number, Map<string, Column>>();
   for (const c of cols) {
@@ -128,31 +142,21 @@ async function load(tx: Queryable): Promise<Catalog> {
     if (!m) colsByOid.set(c.rel, (m = new Map()));
     m.set(c.name, { name: c.name, type: c.type, notNull: c.not_null, hasDefault: c.has_default });
   }
-  const nameByOid = new Map<number, string>();
   const relations = new Map<string, Relation>();
+  const publicByOid = new Map<number, Relation>();
   for (const r of rels) {
-    nameByOid.set(r.oid, r.name);
-    relations.set(r.name, {
+    const rel: Relation = {
       name: r.name,
       kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
       columns: colsByOid.get(r.oid) ?? new Map(),
       primaryKey: [],
       uniques: [],
-    });
+      namedReads: named.has(r.name),
+    };
+    relations.set(r.name, rel);
+    publicByOid.set(r.oid, rel);
   }
-  const foreignKeys: ForeignKey[] = [];
-  for (const c of cons) {
-    const table = nameByOid.get(c.rel);
-    const rel = table ? relations.get(table) : undefined;
-    if (!rel || !table) continue;
-    if (c.type === 'p') rel.primaryKey = c.cols;
-    if (c.type === 'p' || c.type === 'u') rel.uniques.push(c.cols);
-    if (c.type === 'f') {
-      const refTable = nameByOid.get(c.ref);
-      if (refTable) foreignKeys.push({ name: c.name, table, columns: c.cols, refTable, refColumns: c.ref_cols });
-    }
-  }
-  inheritViewKeys(views, nameByOid, relations, foreignKeys);
+  const foreignKeys = attachKeys(cons, views, publicByOid);
 
   const functions = new Map<string, FunctionDef[]>();
   for (const f of fns) {
@@ -162,35 +166,6 @@ async function load(tx: Queryable): Promise<Catalog> {
     functions.set(f.name, list);
   }
   return { relations, foreignKeys, functions };
-}
-
-function inheritViewKeys(
-  views: ViewRow[],
-  nameByOid: Map<number, string>,
-  relations: Map<string, Relation>,
-  foreignKeys: ForeignKey[],
-): void {
-  const base = [...foreignKeys];
-  for (const v of views) {
-    const viewName = nameByOid.get(v.view);
-    const sourceName = nameByOid.get(v.source);
-    const view = viewName ? relations.get(viewName) : undefined;
-    const source = sourceName ? relations.get(sourceName) : undefined;
-    if (!view || !source || !viewName || !sourceName) continue;
-    const passes = (c: string[]) => c.every((name) => v.cols.includes(name) && view.columns.has(name));
-    if (view.primaryKey.length === 0 && source.primaryKey.length > 0 && passes(source.primaryKey)) {
-      view.primaryKey = source.primaryKey;
-    }
-    for (const u of source.uniques) if (passes(u)) view.uniques.push(u);
-    for (const fk of base) {
-      if (fk.table === sourceName && passes(fk.columns)) {
-        foreignKeys.push({ ...fk, table: viewName });
-      }
-      if (fk.refTable === sourceName && passes(fk.refColumns)) {
-        foreignKeys.push({ ...fk, refTable: viewName });
-      }
-    }
-  }
 }
 
 function functionDef(f: FnRow, relations: Map<string, Relation>, colsByOid: Map<number, Map<string, Column>>): FunctionDef {

@@ -22,6 +22,8 @@ export interface Plan {
   single: boolean;
   /** Largest number of rows a write may touch (`handling=strict`). */
   maxAffected: number | null;
+  /** Transaction settings to make before the statements (what a read named). */
+  settings?: [string, string][];
 }
 
 export interface Outcome {
@@ -58,6 +60,7 @@ export async function planWith<T>(env: RestEnv, build: (catalog: Catalog) => T):
 async function execute(tx: Queryable, plan: Plan): Promise<Outcome> {
   let affected = 0;
   let last: Outcome = { body: null, n: 0, total: null };
+  for (const [name, value] of plan.settings ?? []) await tx.query(`select set_config($1, $2, true)`, [name, value]);
   for (const sql of plan.statements) {
     const res = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params.length ? plan.params : undefined);
     affected += res.rowCount;

@@ -3,6 +3,7 @@ import type { VerifiedClaims } from '../lib/identity.js';
 import type { Catalog, Relation } from './catalog.js';
 import { parseError, rangeNotSatisfiable, unknownRelation } from './errors.js';
 import { parseAccept, parseBody, parsePrefer, parseRange, type AcceptMode, type Prefs } from './http.js';
+import { NAMED_SETTING, namedRows } from './named.js';
 import { parseQuery, type ParsedQuery } from './parse/query.js';
 import { jsonType, planWith, run, searchParams, setRange, type Plan, type RestEnv } from './serve.js';
 import { Params, qualified } from './sql/builder.js';
@@ -29,7 +30,9 @@ function planRead(catalog: Catalog, name: string, q: ParsedQuery, prefs: Prefs, 
     { count: prefs.count !== null, single: accept.single, head, stripNulls: accept.stripNulls },
     ctx,
   );
-  return { statements: [sql], params: ctx.p.values, returnsBody: true, single: accept.single, maxAffected: null };
+  const named = namedRows(rel, q.levels.get(''));
+  const settings: [string, string][] | undefined = named ? [[NAMED_SETTING, named]] : undefined;
+  return { statements: [sql], params: ctx.p.values, returnsBody: true, single: accept.single, maxAffected: null, settings };
 }
 
 function planWrite(catalog: Catalog, method: string, name: string, q: ParsedQuery, body: unknown, prefs: Prefs, accept: AcceptMode): Plan | null {
