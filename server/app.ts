@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
-import type { ServerContext, UpgradeHandler } from './context.js';
+import type { ServerContext, ServerExtras, UpgradeHandler } from './context.js';
 import type { Database } from './db/types.js';
 import { JwtService, projectKeys } from './lib/jwt.js';
 import { applyCors } from './lib/cors.js';
@@ -19,7 +19,7 @@ export interface App {
 }
 
 /** Builds the whole platform on one HTTP server; the caller owns the database and listens. */
-export async function buildApp(config: ServerConfig, db: Database, jwtSecret: string): Promise<App> {
+export async function buildApp(config: ServerConfig, db: Database, jwtSecret: string, extras: ServerExtras = {}): Promise<App> {
   const fastify = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
   const jwt = new JwtService(jwtSecret);
   const upgrades = new Map<string, UpgradeHandler>();
@@ -28,6 +28,8 @@ export async function buildApp(config: ServerConfig, db: Database, jwtSecret: st
     db,
     jwt,
     keys: await projectKeys(jwt),
+    functions: functions.functionRegistry(extras.functions),
+    reactive: new reactive.ReactiveEngine(db, reactive.FunctionTable.withApp(extras.modules, extras.crons)),
     onUpgrade(pathname, handler) {
       upgrades.set(pathname, handler);
     },

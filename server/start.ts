@@ -2,6 +2,7 @@ import { buildApp, type App } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
+import type { ServerExtras } from './context.js';
 import type { Database } from './db/types.js';
 import { resolveJwtSecret } from './lib/jwt.js';
 
@@ -12,11 +13,11 @@ export interface RunningServer extends App {
 }
 
 /** Opens the database, applies migrations, builds the app and listens. */
-export async function startServer(config: ServerConfig = loadConfig(), db?: Database): Promise<RunningServer> {
+export async function startServer(config: ServerConfig = loadConfig(), db?: Database, extras: ServerExtras = {}): Promise<RunningServer> {
   const database = db ?? (await openDatabase(config));
   await migrate(database);
   const secret = await resolveJwtSecret(config);
-  const app = await buildApp(config, database, secret);
+  const app = await buildApp(config, database, secret, extras);
   await app.fastify.listen({ port: config.port, host: config.host });
   const addr = app.fastify.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;

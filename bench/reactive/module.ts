@@ -9,13 +9,18 @@ export const SQL = `
     value integer not null default 0,
     sent_at double precision not null default 0
   );
+  alter table live.bench_counters enable row level security;
+  create policy bench_counters_all on live.bench_counters for all to anon, authenticated using (true) with check (true);
+  grant select, update on live.bench_counters to anon, authenticated;
 `;
 
 type Counter = { key: string; value: number; sent_at: number };
 
+/** Everyone sees the same counter, so (in the service scope) one run serves every watcher. */
 export const counter = query({
   args: z.object({ key: z.string() }),
   auth: 'anyone',
+  service: true,
   handler: async (ctx, args) => {
     const row = await ctx.db.get<Counter>('bench_counters', args.key);
     return row ? { value: row.value, sent_at: row.sent_at } : null;

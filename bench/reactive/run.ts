@@ -8,7 +8,6 @@
 //           caller, so every watcher has a run of its own; needs SIGNED_IN=1)
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { getReactiveEngine, registerModules } from '../../server/reactive/index.js';
 import { startTestServer } from '../../server/testing/harness.js';
 import type { WorkerInput, WorkerMessage } from './clients.js';
 import * as bench from './module.js';
@@ -41,7 +40,7 @@ interface ReactiveRun {
 }
 
 async function oneRun(): Promise<ReactiveRun> {
-  const server = await startTestServer({ inMemory: false });
+  const server = await startTestServer({ inMemory: false }, { modules: { bench } });
   const keys = Array.from({ length: Math.ceil(CONNECTIONS / WATCHERS) }, (_, i) => `k${i}`);
   await server.db.asService(async (tx) => {
     await tx.exec(bench.SQL);
@@ -82,7 +81,7 @@ async function oneRun(): Promise<ReactiveRun> {
   await Promise.all(workers.map(next));
   console.log(`connected and subscribed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const engine = getReactiveEngine(server.ctx);
+  const engine = server.ctx.reactive;
   const runsBefore = engine.live.runs;
   const done = workers.map(next);
   for (const w of workers) w.postMessage('go');
@@ -106,7 +105,6 @@ async function oneRun(): Promise<ReactiveRun> {
 }
 
 async function main(): Promise<void> {
-  registerModules({ bench });
   const before = machine();
   const all: ReactiveRun[] = [];
   for (let i = 0; i < RUNS; i++) {

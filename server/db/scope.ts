@@ -35,3 +35,19 @@ export function scopeStatement(claims: Claims | 'service', literal: (s: string) 
   const calls = scopeSettings(claims).map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`);
   return `select ${calls.join(', ')}`;
 }
+
+/**
+ * Switches an open service transaction to one caller: from here on its statements run in the
+ * caller's role with the caller's claims, so row-level security decides. For work that interleaves
+ * several callers (or a caller and the server's own bookkeeping) in one transaction.
+ */
+export function switchToCaller(tx: Queryable, claims: Claims): Promise<void> {
+  return applyScope(tx, claims);
+}
+
+/** Switches an open transaction back to the service scope after `switchToCaller`. */
+export async function switchToService(tx: Queryable): Promise<void> {
+  // 'none' returns to the connection's own role, where the service transaction started.
+  await tx.query(`select set_config('request.jwt.claim.sub', '', true), set_config('role', 'none', true)`);
+  await applyScope(tx, 'service');
+}

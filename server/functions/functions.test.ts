@@ -2,47 +2,40 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { anonClient, clientWith, serviceClient, testUser, type TestUser } from '../storage/test-support.js';
-import { defineFunction, FunctionError, functionRegistry, json } from './registry.js';
+import { defineFunction, FunctionError, json } from './registry.js';
 
 let server: TestServer;
 let user: TestUser;
-const removals: (() => void)[] = [];
 
 beforeAll(async () => {
-  removals.push(
-    functionRegistry.add(
-      defineFunction({
-        name: 'test-echo',
-        async handler(call) {
-          const { n } = await call.asService(async (tx) => (await tx.query<{ n: number }>('select 41 + 1 as n')).rows[0]);
-          const body = Buffer.isBuffer(call.body) ? { bytes: call.body.length } : call.body;
-          return { method: call.method, subpath: call.subpath, body, role: call.claims?.role ?? null, userId: call.userId, n };
-        },
-      }),
-    ),
-    functionRegistry.add(
-      defineFunction({
-        name: 'test-refuse',
-        handler(call) {
-          if ((call.body as { how?: string } | null)?.how === 'throw') throw new FunctionError(403, { error: 'Not allowed' });
-          return json({ error: 'Missing answers' }, 422);
-        },
-      }),
-    ),
-    functionRegistry.add(
-      defineFunction({
-        name: 'test-crash',
-        handler() {
-          throw new Error('secret detail at /srv/app/db.ts:12');
-        },
-      }),
-    ),
-  );
-  server = await startTestServer();
+  // Functions of this server alone, beside the product's.
+  const extras = [
+    defineFunction({
+      name: 'test-echo',
+      async handler(call) {
+        const { n } = await call.asService(async (tx) => (await tx.query<{ n: number }>('select 41 + 1 as n')).rows[0]);
+        const body = Buffer.isBuffer(call.body) ? { bytes: call.body.length } : call.body;
+        return { method: call.method, subpath: call.subpath, body, role: call.claims?.role ?? null, userId: call.userId, n };
+      },
+    }),
+    defineFunction({
+      name: 'test-refuse',
+      handler(call) {
+        if ((call.body as { how?: string } | null)?.how === 'throw') throw new FunctionError(403, { error: 'Not allowed' });
+        return json({ error: 'Missing answers' }, 422);
+      },
+    }),
+    defineFunction({
+      name: 'test-crash',
+      handler() {
+        throw new Error('secret detail at /srv/app/db.ts:12');
+      },
+    }),
+  ];
+  server = await startTestServer({}, { functions: extras });
   user = await testUser(server);
 });
 afterAll(async () => {
-  for (const remove of removals) remove();
   await server?.close();
 });
 

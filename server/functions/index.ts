@@ -2,9 +2,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerContext } from '../context.js';
 import { callerClaims, TokenError, type VerifiedClaims } from '../lib/identity.js';
 import { allFunctions } from './all.js';
-import { FunctionError, functionRegistry, type FunctionCall, type FunctionResult } from './registry.js';
+import { FunctionError, FunctionRegistry, type BackendFunction, type FunctionCall, type FunctionResult } from './registry.js';
 
-for (const def of allFunctions) functionRegistry.add(def);
+export { FunctionRegistry, defineFunction, FunctionError, json } from './registry.js';
+export type { BackendFunction, FunctionCall, FunctionResult } from './registry.js';
+
+/** The product's functions (and any extras) for one server. */
+export function functionRegistry(extras: BackendFunction[] = []): FunctionRegistry {
+  return new FunctionRegistry([...allFunctions, ...extras]);
+}
 
 // Headers that describe our own framing of the answer, not the function's.
 const HOP_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
@@ -52,7 +58,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }));
 
   const invoke = async (req: FastifyRequest<{ Params: { name: string; '*'?: string } }>, reply: FastifyReply) => {
-    const def = functionRegistry.get(req.params.name);
+    const def = ctx.functions.get(req.params.name);
     if (!def) return sendJson(reply, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
 
     let claims: VerifiedClaims | null;

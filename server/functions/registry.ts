@@ -49,9 +49,13 @@ export function defineFunction(def: BackendFunction): BackendFunction {
   return def;
 }
 
-/** The functions this server answers; looked up at call time, so tests may add their own. */
+/** The functions one server answers; looked up at call time, so tests may add their own. */
 export class FunctionRegistry {
   private readonly byName = new Map<string, BackendFunction>();
+
+  constructor(defs: BackendFunction[] = []) {
+    for (const def of defs) this.add(def);
+  }
 
   add(def: BackendFunction): () => void {
     if (this.byName.has(def.name)) throw new Error(`Backend function ${def.name} is defined twice`);
@@ -65,8 +69,6 @@ export class FunctionRegistry {
     return this.byName.get(name);
   }
 }
-
-export const functionRegistry = new FunctionRegistry();
 
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createReactiveClient, type ReactiveClient } from '../../src/shared/backend/reactive/index.js';
 import { startServer, type RunningServer } from '../start.js';
-import { getReactiveEngine } from './index.js';
-import { eventually, NodeWebSocket, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
+import { eventually, NodeWebSocket, startReactiveServer, type ReactiveTestServer, testApi, testModules } from './testing/helpers.js';
 
 const t = testApi.todos;
 
@@ -13,7 +12,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one database
   let onB: ReactiveClient;
   beforeAll(async () => {
     a = await startReactiveServer();
-    b = await startServer({ ...a.ctx.config, port: 0 });
+    b = await startServer({ ...a.ctx.config, port: 0 }, undefined, testModules);
     onB = createReactiveClient({ url: b.url, WebSocket: NodeWebSocket });
   });
   afterAll(async () => {
@@ -30,11 +29,11 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one database
     onA.onUpdate(t.count, { list: 'cluster' }, (s) => seenOnA.push('value' in s ? s.value : s.error));
     await eventually(() => expect([seenOnA.at(-1), seenOnB.at(-1)]).toEqual([0, 0]));
 
-    const runsOnB = getReactiveEngine(b.ctx).live.runs;
+    const runsOnB = b.ctx.reactive.live.runs;
     await onA.mutation(t.add, { list: 'elsewhere', title: 'x' });
     await onA.mutation(t.add, { list: 'cluster', title: 'from a' });
     await eventually(() => expect(seenOnB.at(-1)).toBe(1));
-    expect(getReactiveEngine(b.ctx).live.runs - runsOnB).toBe(1);
+    expect(b.ctx.reactive.live.runs - runsOnB).toBe(1);
 
     await onB.mutation(t.add, { list: 'cluster', title: 'from b' });
     await eventually(() => expect(seenOnA.at(-1)).toBe(2));
@@ -43,7 +42,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one database
   it('run a due job once between them', async () => {
     await a.connect().mutation(t.addAfter, { list: 'cluster-job', title: 'x', delay_ms: 3_600_000 });
     await a.db.asService((tx) => tx.query(`update reactive.jobs set run_at = now() - interval '1 second' where state = 'pending' and cron is null`));
-    await Promise.all([getReactiveEngine(a.ctx).runDueJobs(), getReactiveEngine(b.ctx).runDueJobs()]);
+    await Promise.all([a.ctx.reactive.runDueJobs(), b.ctx.reactive.runDueJobs()]);
     expect(await onB.query(t.count, { list: 'cluster-job' })).toBe(1);
   });
 });

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import type { Database, Queryable, Unlisten } from '../db/types.js';
+import type { Database, Unlisten } from '../db/types.js';
 import { ANY_TABLE, ChangeSet, decodeChanges, encodeChanges, NOTIFY_CHANNEL, ReadSet } from './changes.js';
 import { Catalog } from './catalog.js';
 import { RecordingData } from './data.js';
 import { ReactiveError, toWireError } from './errors.js';
 import { LiveQueries, type LiveCall, type LiveListener, type LiveOutcome } from './live.js';
 import type { AnyFunction, Identity } from './module.js';
-import { FunctionTable } from './registry.js';
+import type { FunctionTable } from './registry.js';
+import { TxScope } from './scope.js';
 import { failJob, finishJob, JobRunner, TxScheduler, type ClaimedJob } from './scheduler.js';
 
 export interface EngineOptions {
@@ -39,7 +40,7 @@ export class ReactiveEngine {
 
   constructor(
     private readonly db: Database,
-    readonly functions: FunctionTable = new FunctionTable(),
+    readonly functions: FunctionTable,
     options: EngineOptions = {},
   ) {
     this.dedupWindowMs = options.dedupWindowMs ?? 10 * 60_000;
@@ -75,16 +76,21 @@ export class ReactiveEngine {
     return { def, args: parsed.data };
   }
 
-  /** Runs a query handler on an open transaction; `used` learns whether it looked at the caller. */
+  /**
+   * Runs a query handler on an open transaction, in the query's scope; `used` learns whether its
+   * result may depend on the caller (it looked at the caller, or the caller's policies filtered it).
+   */
   private async execQueryIn(
-    tx: Queryable,
+    scope: TxScope,
     call: { name: unknown; args: unknown; identity: Identity | null },
     reads: ReadSet,
     internal: boolean,
     used?: { identity: boolean },
   ): Promise<string> {
     const { def, args: parsed } = this.prepare(call.name, call.args, call.identity, 'query', internal);
-    const data = new RecordingData(tx, this.catalog, reads, null);
+    await scope.enter(def, call.identity);
+    if (used && !def.service) used.identity = true;
+    const data = new RecordingData(scope.tx, this.catalog, reads, null);
     const identity = call.identity;
     const ctx = {
       db: data,
@@ -98,7 +104,7 @@ export class ReactiveEngine {
 
   /** One-shot query; gives the result as JSON text. */
   query(name: unknown, args: unknown, identity: Identity | null, internal = false): Promise<string> {
-    return this.db.asService((tx) => this.execQueryIn(tx, { name, args, identity }, new ReadSet(), internal));
+    return this.db.asService((tx) => this.execQueryIn(new TxScope(tx), { name, args, identity }, new ReadSet(), internal));
   }
 
   /**
@@ -107,11 +113,11 @@ export class ReactiveEngine {
    */
   private async runLive(calls: LiveCall[]): Promise<LiveOutcome[]> {
     const out: LiveOutcome[] = [];
-    const runIn = async (tx: Queryable, call: LiveCall, tolerate: boolean) => {
+    const runIn = async (scope: TxScope, call: LiveCall, tolerate: boolean) => {
       const reads = new ReadSet();
       const used = { identity: false };
       try {
-        const json = await this.execQueryIn(tx, call, reads, false, used);
+        const json = await this.execQueryIn(scope, call, reads, false, used);
         out.push({ result: { ok: true, json }, reads: reads.list(), usedIdentity: used.identity });
       } catch (err) {
         if (!tolerate && !(err instanceof ReactiveError)) throw err;
@@ -121,11 +127,13 @@ export class ReactiveEngine {
     };
     try {
       await this.db.asService(async (tx) => {
-        for (const call of calls) await runIn(tx, call, false);
+        // Each call switches the one transaction to its own caller's scope.
+        const scope = new TxScope(tx);
+        for (const call of calls) await runIn(scope, call, false);
       });
     } catch {
       for (const call of calls.slice(out.length)) {
-        await this.db.asService((tx) => runIn(tx, call, true)).catch((err: unknown) => {
+        await this.db.asService((tx) => runIn(new TxScope(tx), call, true)).catch((err: unknown) => {
           out.push({ result: { ok: false, error: toWireError(err, call.name) }, reads: [{ table: ANY_TABLE, filter: null }], usedIdentity: true });
         });
       }
@@ -150,9 +158,13 @@ export class ReactiveEngine {
     let out: { replay: boolean; json: string };
     try {
       out = await this.db.asService(async (tx) => {
-        scheduler = new TxScheduler(tx, this.functions);
+        const scope = new TxScope(tx);
+        await scope.enter(def, identity);
+        scheduler = new TxScheduler(scope, this.functions);
         const data = new RecordingData(tx, this.catalog, new ReadSet(), changes);
         const json = serialize(await def.handler({ db: data, identity, scheduler } as never, parsed as never));
+        // The rest is the engine's own bookkeeping.
+        await scope.set('service');
         if (job && !(await finishJob(tx, job))) throw new ReactiveError('conflict', 'Job was taken over by another runner');
         if (requestId !== undefined) {
           // Written last: a concurrent twin waits on this row and then finds it taken.

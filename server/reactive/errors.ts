@@ -31,6 +31,8 @@ export function fail(code: ReactiveErrorCode, message: string): ReactiveError {
 /** The wire form of any failure; unexpected errors are logged here and hidden from callers. */
 export function toWireError(err: unknown, where: string): { message: string; code: ReactiveErrorCode } {
   if (err instanceof ReactiveError) return { message: err.message, code: err.code };
+  // The caller's role or a row-level security policy refused a statement: the caller's answer.
+  if (isPermissionDenied(err)) return { message: 'Permission denied', code: 'forbidden' };
   console.error(`[reactive] ${where} failed:`, err instanceof Error ? err.message : err);
   return { message: 'Server error', code: 'internal' };
 }
@@ -48,3 +50,8 @@ export const HTTP_STATUS: Record<ReactiveErrorCode, number> = {
   limit: 429,
   internal: 500,
 };
+
+/** The database's "insufficient privilege": a missing grant or a policy's check refused the caller. */
+export function isPermissionDenied(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '42501';
+}

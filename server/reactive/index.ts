@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext } from '../context.js';
 import { Connection } from './connection.js';
-import { ReactiveEngine } from './engine.js';
 import { registerHttp } from './http.js';
 import { SYNC_PATH } from './protocol.js';
 
@@ -10,23 +9,13 @@ export { ReactiveEngine } from './engine.js';
 export { ReactiveError, fail } from './errors.js';
 export { query, mutation, internalQuery, internalMutation, cron } from './module.js';
 export type { Identity, ModuleMap, CronSpec, QueryCtx, MutationCtx } from './module.js';
-export { registerModules } from './registry.js';
-
-const engines = new WeakMap<ServerContext, ReactiveEngine>();
-
-/** The running engine of a server, for its other parts (backend functions calling a mutation). */
-export function getReactiveEngine(ctx: ServerContext): ReactiveEngine {
-  const engine = engines.get(ctx);
-  if (!engine) throw new Error('the reactive backend is not running');
-  return engine;
-}
+export { FunctionTable } from './registry.js';
 
 const HEARTBEAT_MS = 30_000;
 
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const engine = new ReactiveEngine(ctx.db);
+  const engine = ctx.reactive;
   await engine.start();
-  engines.set(ctx, engine);
 
   registerHttp(app, ctx, engine);
 

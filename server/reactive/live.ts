@@ -1,4 +1,5 @@
 import { ANY_TABLE, anyAffected, readAffected, type Change, type ReadRecord } from './changes.js';
+import { identityKey, stable } from './identity.js';
 import type { Identity } from './module.js';
 
 export type WireError = { message: string; code: string };
@@ -44,25 +45,6 @@ class LiveQuery implements LiveCall {
     readonly args: unknown,
     readonly identity: Identity | null,
   ) {}
-}
-
-function stable(v: unknown): string {
-  if (Array.isArray(v)) return '[' + v.map(stable).join(',') + ']';
-  if (v && typeof v === 'object') {
-    return (
-      '{' +
-      Object.keys(v)
-        .sort()
-        .map((k) => JSON.stringify(k) + ':' + stable((v as Record<string, unknown>)[k]))
-        .join(',') +
-      '}'
-    );
-  }
-  return JSON.stringify(v) ?? 'null';
-}
-
-function identityKey(id: Identity | null): string {
-  return id ? JSON.stringify([id.sub, id.email, id.role, id.isAnonymous]) : '-';
 }
 
 const BATCH = 32;

@@ -41,6 +41,8 @@ export interface QueryDef<S extends ArgsSchema, R, A extends AuthMode, V extends
   readonly kind: 'query';
   readonly visibility: V;
   readonly auth: A;
+  /** Runs in the service scope instead of the caller's (see `Definition.service`). */
+  readonly service: boolean;
   readonly args: S;
   readonly handler: (ctx: QueryCtx<A>, args: z.output<S>) => Promise<R> | R;
 }
@@ -49,6 +51,8 @@ export interface MutationDef<S extends ArgsSchema, R, A extends AuthMode, V exte
   readonly kind: 'mutation';
   readonly visibility: V;
   readonly auth: A;
+  /** Runs in the service scope instead of the caller's (see `Definition.service`). */
+  readonly service: boolean;
   readonly args: S;
   readonly handler: (ctx: MutationCtx<A>, args: z.output<S>) => Promise<R> | R;
 }
@@ -63,32 +67,44 @@ interface Definition<S extends ArgsSchema, A extends AuthMode, C, R> {
   args: S;
   /** Required on purpose: every function states who may call it. */
   auth: A;
+  /**
+   * Every function runs with its caller's claims: the caller's role (`anon` without a signed-in
+   * user, `authenticated` with one) and `request.jwt.claims`, so the row-level security of the
+   * tables decides what it reads and writes, as for the REST interface. Timers and other calls
+   * without a caller run as `anon`.
+   *
+   * `service: true` is the named exception: the whole handler runs in the service scope, where
+   * row-level security does not apply, so the handler itself must check what `ctx.identity` may
+   * see or change. Use it only where the rows' own policies cannot say it (a board of other
+   * callers' results, a sweep of everybody's rows).
+   */
+  service?: true;
   handler: (ctx: C, args: z.output<S>) => Promise<R> | R;
 }
 
 /** A read-only function; as a live query it re-runs when data it read changes. */
 export function query<S extends ArgsSchema, R, A extends AuthMode>(definition: Definition<S, A, QueryCtx<A>, R>): QueryDef<S, R, A, 'public'> {
-  return { kind: 'query', visibility: 'public', ...definition };
+  return { kind: 'query', visibility: 'public', ...definition, service: definition.service === true };
 }
 
 /** A function that writes; it runs in one transaction. */
 export function mutation<S extends ArgsSchema, R, A extends AuthMode>(
   definition: Definition<S, A, MutationCtx<A>, R>,
 ): MutationDef<S, R, A, 'public'> {
-  return { kind: 'mutation', visibility: 'public', ...definition };
+  return { kind: 'mutation', visibility: 'public', ...definition, service: definition.service === true };
 }
 
 /** Callable by the scheduler and server code only; clients get "unknown function". */
 export function internalQuery<S extends ArgsSchema, R>(
   definition: Omit<Definition<S, 'anyone', QueryCtx<'anyone'>, R>, 'auth'>,
 ): QueryDef<S, R, 'anyone', 'internal'> {
-  return { kind: 'query', visibility: 'internal', auth: 'anyone', ...definition };
+  return { kind: 'query', visibility: 'internal', auth: 'anyone', ...definition, service: definition.service === true };
 }
 
 export function internalMutation<S extends ArgsSchema, R>(
   definition: Omit<Definition<S, 'anyone', MutationCtx<'anyone'>, R>, 'auth'>,
 ): MutationDef<S, R, 'anyone', 'internal'> {
-  return { kind: 'mutation', visibility: 'internal', auth: 'anyone', ...definition };
+  return { kind: 'mutation', visibility: 'internal', auth: 'anyone', ...definition, service: definition.service === true };
 }
 
 /** A periodic job: the mutation `name` runs every `everyMs`, across restarts and processes. */

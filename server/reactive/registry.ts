@@ -2,23 +2,20 @@ import { modules as appModules, crons as appCrons } from './modules/index.js';
 import { isFunction, type AnyFunction, type CronSpec, type ModuleMap } from './module.js';
 import { ReactiveError } from './errors.js';
 
-const extraModules: ModuleMap = {};
-const extraCrons: CronSpec[] = [];
-
-/** Adds modules beside the application's (tests and benchmarks); call before the server starts. */
-export function registerModules(mods: ModuleMap, crons: CronSpec[] = []): void {
-  Object.assign(extraModules, mods);
-  extraCrons.push(...crons);
-}
-
 const NAME = /^([A-Za-z_][A-Za-z0-9_]*):([A-Za-z_][A-Za-z0-9_]*)$/;
 
-/** Functions by "module:function", fixed when the engine starts. */
+/** Functions by "module:function" of one server, fixed when it is built. */
 export class FunctionTable {
   private readonly fns = new Map<string, AnyFunction>();
   readonly crons: CronSpec[];
 
-  constructor(mods: ModuleMap = { ...appModules, ...extraModules }, crons: CronSpec[] = [...appCrons, ...extraCrons]) {
+  /** The application's modules, with any a test or benchmark adds beside them. */
+  static withApp(extra: ModuleMap = {}, extraCrons: CronSpec[] = []): FunctionTable {
+    for (const name of Object.keys(extra)) if (name in appModules) throw new Error(`reactive module ${name} is defined twice`);
+    return new FunctionTable({ ...appModules, ...extra }, [...appCrons, ...extraCrons]);
+  }
+
+  constructor(mods: ModuleMap, crons: CronSpec[] = []) {
     const all = new Map(crons.map((c) => [c.id, c]));
     for (const [mod, exports] of Object.entries(mods)) {
       for (const [fn, def] of Object.entries(exports)) {

@@ -6,8 +6,8 @@ import { startServer, type RunningServer } from '../start.js';
 import { ReactiveEngine } from './engine.js';
 import { ReactiveError } from './errors.js';
 import { TxScheduler } from './scheduler.js';
-import { getReactiveEngine } from './index.js';
-import { eventually, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
+import { TxScope } from './scope.js';
+import { eventually, startReactiveServer, type ReactiveTestServer, testApi, testModules } from './testing/helpers.js';
 
 const t = testApi.todos;
 
@@ -31,7 +31,7 @@ describe('scheduler', () => {
     await c.mutation(t.addAfter, { list: 'later', title: 'x', delay_ms: 30 });
     await eventually(() => expect(seen.at(-1)).toBe(1));
     await makeDue(server);
-    await getReactiveEngine(server.ctx).runDueJobs();
+    await server.ctx.reactive.runDueJobs();
     expect(await c.query(t.count, { list: 'later' })).toBe(1);
     expect(await jobsOf(server, 'todos:addLater')).toEqual([{ state: 'done', attempts: 1 }]);
   });
@@ -39,7 +39,7 @@ describe('scheduler', () => {
   it('lets only one of several runners take a due job', async () => {
     const c = server.connect();
     await c.mutation(t.addAfter, { list: 'race', title: 'x', delay_ms: 3_600_000 });
-    const engines = [getReactiveEngine(server.ctx), new ReactiveEngine(server.db), new ReactiveEngine(server.db)];
+    const engines = [server.ctx.reactive, new ReactiveEngine(server.db, server.ctx.reactive.functions), new ReactiveEngine(server.db, server.ctx.reactive.functions)];
     await Promise.all(engines.slice(1).map((e) => e.start()));
     await makeDue(server);
     await Promise.all(engines.map((e) => e.runDueJobs()));
@@ -48,7 +48,7 @@ describe('scheduler', () => {
   });
 
   it('lets server code run internal functions that clients cannot call', async () => {
-    const engine = getReactiveEngine(server.ctx);
+    const engine = server.ctx.reactive;
     await engine.runMutation('todos:addLater', { list: 'internal', title: 'x' });
     expect(await engine.runQuery('todos:count', { list: 'internal' })).toBe(1);
     await expect(server.connect().mutation({ name: 'todos:addLater' }, { list: 'internal', title: 'y' })).rejects.toMatchObject({ code: 'unknown_function' });
@@ -59,8 +59,8 @@ describe('scheduler', () => {
     ['an unknown function', 'todos:nothing', {}],
     ['arguments that are not an object', 'todos:addLater', [] as unknown as Record<string, unknown>],
   ])('refuses to schedule %s', async (_case, name, args) => {
-    const engine = getReactiveEngine(server.ctx);
-    await expect(server.db.asService((tx) => new TxScheduler(tx, engine.functions).runAfter(10, name, args))).rejects.toThrow(ReactiveError);
+    const engine = server.ctx.reactive;
+    await expect(server.db.asService((tx) => new TxScheduler(new TxScope(tx), engine.functions).runAfter(10, name, args))).rejects.toThrow(ReactiveError);
   });
 });
 
@@ -71,8 +71,8 @@ async function restartable() {
     return {
       first,
       async restart(): Promise<RunningServer> {
-        await getReactiveEngine(first.ctx).stop();
-        return startServer({ ...first.ctx.config, port: 0 });
+        await first.ctx.reactive.stop();
+        return startServer({ ...first.ctx.config, port: 0 }, undefined, testModules);
       },
       cleanup: () => first.close(),
     };
@@ -83,7 +83,7 @@ async function restartable() {
     first,
     async restart(): Promise<RunningServer> {
       await first.close();
-      return startServer({ ...first.ctx.config, port: 0 });
+      return startServer({ ...first.ctx.config, port: 0 }, undefined, testModules);
     },
     cleanup: () => rm(dir, { recursive: true, force: true }),
   };
@@ -101,7 +101,7 @@ describe('scheduler across a restart', () => {
       second = await env.restart();
       expect(await jobsOf(second, 'todos:tick')).toHaveLength(1);
       await makeDue(second);
-      await getReactiveEngine(second.ctx).runDueJobs();
+      await second.ctx.reactive.runDueJobs();
       const counts = await second.db.asService(async (tx) =>
         (await tx.query<{ list: string; n: number }>(`select list, count(*)::int as n from live.todos where list in ('restart', 'ticks') group by list order by list`)).rows,
       );

@@ -2,6 +2,7 @@ import type { Database, Queryable } from '../db/types.js';
 import type { CronSpec, Scheduler } from './module.js';
 import { ReactiveError } from './errors.js';
 import type { FunctionTable } from './registry.js';
+import type { TxScope } from './scope.js';
 
 export interface ClaimedJob {
   id: string;
@@ -16,13 +17,16 @@ const LEASE = '5 minutes';
 const BATCH = 20;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** The handle a mutation gets: jobs are rows written in its own transaction. */
+/**
+ * The handle a mutation gets: jobs are rows written in its own transaction (in the service scope:
+ * the job table is the engine's, whatever scope the mutation runs in).
+ */
 export class TxScheduler implements Scheduler {
   /** Earliest due time (ms since epoch) of the jobs written, to wake this process's runner. */
   earliest: number | null = null;
 
   constructor(
-    private readonly tx: Queryable,
+    private readonly scope: TxScope,
     private readonly fns: FunctionTable,
   ) {}
 
@@ -34,9 +38,11 @@ export class TxScheduler implements Scheduler {
 
   private async insert(name: string, args: Record<string, unknown>, at: number): Promise<string> {
     this.check(name, args);
-    const res = await this.tx.query<{ id: string }>(
-      `insert into reactive.jobs (name, args, run_at) values ($1, $2::jsonb, to_timestamp($3::double precision / 1000)) returning id`,
-      [name, JSON.stringify(args), at],
+    const res = await this.scope.asService((tx) =>
+      tx.query<{ id: string }>(
+        `insert into reactive.jobs (name, args, run_at) values ($1, $2::jsonb, to_timestamp($3::double precision / 1000)) returning id`,
+        [name, JSON.stringify(args), at],
+      ),
     );
     this.earliest = this.earliest === null ? at : Math.min(this.earliest, at);
     return res.rows[0].id;
@@ -55,9 +61,8 @@ export class TxScheduler implements Scheduler {
 
   async cancel(jobId: string): Promise<boolean> {
     if (!UUID.test(jobId)) return false;
-    const res = await this.tx.query(
-      `update reactive.jobs set state = 'canceled', finished_at = now() where id = $1 and state = 'pending' and cron is null returning id`,
-      [jobId],
+    const res = await this.scope.asService((tx) =>
+      tx.query(`update reactive.jobs set state = 'canceled', finished_at = now() where id = $1 and state = 'pending' and cron is null returning id`, [jobId]),
     );
     return res.rows.length > 0;
   }

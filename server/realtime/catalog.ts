@@ -1,5 +1,5 @@
 import type { Claims, Database } from '../db/types.js';
-import { applyScope } from '../db/scope.js';
+import { switchToCaller } from '../db/scope.js';
 
 export interface Column {
   name: string;
@@ -164,7 +164,7 @@ export class Catalog {
             out.push(true);
             continue;
           }
-          await applyScope(tx, q.claims);
+          await switchToCaller(tx, q.claims);
           const r = await tx.query<{ ok: boolean }>(q.sql, q.params);
           out.push(r.rows[0]?.ok === true);
         }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type ServerConfig } from '../config.js';
+import type { ServerExtras } from '../context.js';
 import { openDatabase } from '../db/index.js';
 import { startServer, type RunningServer } from '../start.js';
 
@@ -61,7 +62,7 @@ export interface TestServer extends RunningServer {
  * A server on a loopback port over a fresh database: in-memory PGlite, or a throwaway database on
  * the PostgreSQL server named by DATABASE_URL, so the same suites run both ways.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, extras: ServerExtras = {}): Promise<TestServer> {
   const base = loadConfig({ ...process.env, PORT: '0' }, { host: '127.0.0.1' });
   let dropDatabase: (() => Promise<void>) | null = null;
   let databaseUrl: string | null = null;
@@ -96,7 +97,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...overrides,
   };
   const db = await openDatabase(config);
-  const server = await withClusterLock(process.env.DATABASE_URL, () => startServer(config, db));
+  const server = await withClusterLock(process.env.DATABASE_URL, () => startServer(config, db, extras));
   const { anonKey, serviceKey } = server.ctx.keys;
   const make = (key: string) => testClient(server.url, key);
   return {

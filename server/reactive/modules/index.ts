@@ -6,19 +6,32 @@ import type { CronSpec, ModuleMap } from '../module.js';
  *
  *   // modules/sessions.ts
  *   export const heartbeat = mutation({
- *     args: z.object({ exam_id: z.uuid(), student_id: z.string(), answered_count: z.number().int() }),
+ *     args: z.object({ exam_id: z.uuid(), answered_count: z.number().int() }),
  *     auth: 'user',
  *     handler: async (ctx, args) => {
+ *       // Runs as the caller: the table's policies show this caller's own session only.
  *       const s = await ctx.db.query<LiveSessionRow>('live_sessions')
- *         .where({ exam_id: args.exam_id, student_id: args.student_id }).unique();
- *       if (!s || s.owner_id !== ctx.identity.sub) throw fail('not_found', 'No such session');
- *       await ctx.db.patch('live_sessions', s._id, { answered_count: args.answered_count, last_heartbeat: Date.now() });
+ *         .where({ exam_id: args.exam_id, student_id: ctx.identity.sub }).unique();
+ *       if (!s) throw fail('not_found', 'No such session');
+ *       await ctx.db.patch('live_sessions', s.id, { answered_count: args.answered_count });
  *     },
  *   });
  *
+ *   // A sweep over everybody's rows has no caller: it names the service scope.
+ *   export const sweep = internalMutation({ args: z.object({}), service: true, handler: ... });
+ *
  * and is added here with `import * as sessions from './sessions.js'` and `{ sessions }` below.
- * Its tables live in the `live` schema (created by its migration); indexed columns are what
- * live queries are keyed on, so index the columns that `where` filters on.
+ *
+ * Scope: every function runs with its caller's claims (role `anon` or `authenticated`,
+ * `request.jwt.claims`), as REST requests do, so row-level security decides; timers run as `anon`.
+ * `service: true` on a definition runs it in the service scope instead (no row-level security):
+ * the handler then checks the caller itself. `ctx.identity` is the verified caller (`sub`,
+ * `email`, `role`, `isAnonymous`, `claims`), null for anonymous callers of `auth: 'anyone'`.
+ *
+ * Tables: in the `live` schema, created by the module's migration, which also enables row-level
+ * security, grants the request roles what they need and writes one policy per rule (nothing in
+ * `live` is granted by default). Indexed columns are what live queries are keyed on, so index the
+ * columns that `where` filters on. Access rules go into server/testing/access-matrix.ts.
  */
 export const modules = {} satisfies ModuleMap;
 

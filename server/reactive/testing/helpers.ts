@@ -3,11 +3,10 @@ import WebSocket from 'ws';
 import type { ServerConfig } from '../../config.js';
 import { startTestServer, type TestServer } from '../../testing/harness.js';
 import { anyApi, createReactiveClient, type Api, type ReactiveClient, type ReactiveClientOptions, type WebSocketConstructor } from '../../../src/shared/backend/reactive/index.js';
-import { getReactiveEngine } from '../index.js';
-import { registerModules } from '../registry.js';
 import * as todos from './todos.js';
 
-registerModules({ todos });
+/** The fixture module beside the application's, for a server of the tests. */
+export const testModules = { modules: { todos } };
 
 /** References to the fixture module, typed from its definitions as the application's `api` is. */
 export const testApi = anyApi as unknown as Api<{ todos: typeof todos }>;
@@ -24,7 +23,7 @@ export interface ReactiveTestServer extends TestServer {
 }
 
 export async function startReactiveServer(overrides: Partial<ServerConfig> = {}): Promise<ReactiveTestServer> {
-  const server = await startTestServer(overrides);
+  const server = await startTestServer(overrides, testModules);
   await server.db.asService((tx) => todos.createFixtures(tx));
   const clients: ReactiveClient[] = [];
   return {
@@ -43,7 +42,7 @@ export async function startReactiveServer(overrides: Partial<ServerConfig> = {})
       clients.push(c);
       return c;
     },
-    runs: () => getReactiveEngine(server.ctx).live.runs,
+    runs: () => server.ctx.reactive.live.runs,
     async close() {
       for (const c of clients) c.close();
       await server.close();
