@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { resolveJwtSecret } from './lib/jwt.js';
 import { portProblem } from './lib/port.js';
-import { startServer } from './start.js';
+import { addressToOpen, startServer } from './start.js';
 import { ensureClientBuild } from './web/build.js';
 
 const config = loadConfig();
@@ -70,6 +70,7 @@ if (config.workers > 1 && cluster.isPrimary) {
 
 function announce(url: string, anonKey: string, serviceKey: string): void {
   console.log(`Lumora is running at ${url}`);
+  console.log(`  open:        ${addressToOpen(process.env.SITE_URL, url)}`);
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`;
   console.log(`  database:    ${where}${config.workers > 1 ? `, ${config.workers} server processes` : ''}`);
   console.log(`  anon key:    ${anonKey}`);

@@ -32,3 +32,12 @@ export async function startServer(config: ServerConfig = loadConfig(), db?: Data
     },
   };
 }
+
+/**
+ * The address to open in a browser, as the console prints it at start. Without SITE_URL mail links
+ * and sign-in returns only work on this machine, so that is said too.
+ */
+export function addressToOpen(siteUrlSetting: string | undefined, url: string): string {
+  if (siteUrlSetting) return siteUrlSetting.replace(/\/+$/, '');
+  return `${url} (this machine only: for other devices set SITE_URL, see the README)`;
+}

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { address, anonClient, hop, lastMail, onServer, paramsOf, pkceClient } from './test-helpers.js';
@@ -170,5 +171,44 @@ describe('redirect allow-list', () => {
     const mail = await lastMail(server, email, 'signup');
     const { location } = await hop(onServer(server, mail.link!));
     expect(location.split('#')[0]).toBe(new URL(landed).href);
+  });
+});
+
+describe('a site on this machine, opened under either loopback name', () => {
+  let local: TestServer;
+  let port = 0;
+  beforeAll(async () => {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((r) => probe.close(() => r()));
+    local = await startTestServer({ confirmEmail: true, port, siteUrl: `http://localhost:${port}` });
+  });
+  afterAll(async () => local?.close());
+
+  // [case, page opened under, where mail links start, where the link lands]
+  it.each([
+    ['127.0.0.1, the name the user opened', 'http://127.0.0.1:P', 'http://127.0.0.1:P', 'http://127.0.0.1:P/login#'],
+    ['localhost, the site itself', 'http://localhost:P', 'http://localhost:P', 'http://localhost:P/login#'],
+    ['[::1] of the same port', 'http://[::1]:P', 'http://[::1]:P', 'http://[::1]:P/login#'],
+    ['127.0.0.1 of another port', 'http://127.0.0.1:Q', 'http://localhost:P', 'http://localhost:P/#'],
+    ['https on the same port', 'https://127.0.0.1:P', 'http://localhost:P', 'http://localhost:P/#'],
+  ])('%s', async (_n, opened, linkStart, landing) => {
+    const at = (s: string) => s.replace('P', String(port)).replace('Q', String(port + 1));
+    const email = address('alias');
+    await anonClient(local).auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: `${at(opened)}/login` } });
+    const mail = await lastMail(local, email, 'signup');
+    // The link itself starts on the name the page was opened under, so the whole round trip stays there.
+    expect(mail.link!.startsWith(`${at(linkStart)}/auth/v1/verify?`)).toBe(true);
+    const { location } = await hop(onServer(local, mail.link!));
+    expect(location.startsWith(`${at(landing)}access_token=`)).toBe(true);
+  });
+
+  it('the link under 127.0.0.1 works as mailed', async () => {
+    const email = address('alias-direct');
+    await anonClient(local).auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: `http://127.0.0.1:${port}/login` } });
+    const { status, location } = await hop((await lastMail(local, email, 'signup')).link!);
+    expect(status).toBe(303);
+    expect(paramsOf(location).fragment.get('type')).toBe('signup');
   });
 });

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { escapeHtml, type MailMessage } from '../lib/mailer.js';
 import { errors } from './errors.js';
+import { linkOrigin } from './redirects.js';
 import { digest, newOtp, newSecret, otpDigest } from './secrets.js';
 import type { UserRow } from './users.js';
 
@@ -101,7 +102,7 @@ export async function prepareLink(
   );
   await tx.query(`update auth.users set ${SENT_COLUMN[kind]} = now() where id = $1`, [user.id]);
   const params = new URLSearchParams({ token, type: kind, redirect_to: redirectTo });
-  const link = `${ctx.config.siteUrl}/auth/v1/verify?${params.toString()}`;
+  const link = `${linkOrigin(ctx.config, redirectTo)}/auth/v1/verify?${params.toString()}`;
   return compose(kind, address, link, otp);
 }
 

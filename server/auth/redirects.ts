@@ -33,6 +33,33 @@ function entryAllows(entry: string, url: URL): boolean {
   return (base.pathname === '/' || base.pathname === '') && !base.search && base.origin !== 'null' && url.origin === base.origin;
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The same server under another loopback name (`localhost` and `127.0.0.1` of one port): a site on
+ * this machine answers under each, so links may stay on whichever name the user opened.
+ */
+export function loopbackAlias(site: URL, url: URL): boolean {
+  return (
+    LOOPBACK_NAMES.has(site.hostname) &&
+    LOOPBACK_NAMES.has(url.hostname) &&
+    url.protocol === site.protocol &&
+    url.port === site.port
+  );
+}
+
+/** The origin mail links start with: the redirect's own when it is a loopback alias of the site, else the site. */
+export function linkOrigin(config: Pick<ServerConfig, 'siteUrl'>, redirectTo: string): string {
+  try {
+    const site = new URL(config.siteUrl);
+    const to = new URL(redirectTo);
+    if (loopbackAlias(site, to)) return to.origin;
+  } catch {
+    // not addresses: the site it is
+  }
+  return config.siteUrl;
+}
+
 /** Where a sign-in may send the browser back to; anything not on the list falls back to the site. */
 export function allowedRedirect(config: Pick<ServerConfig, 'siteUrl' | 'additionalRedirectUrls'>, candidate: unknown): string {
   if (typeof candidate !== 'string' || candidate === '') return config.siteUrl;
@@ -51,7 +78,7 @@ export function allowedRedirect(config: Pick<ServerConfig, 'siteUrl' | 'addition
   } catch {
     site = null;
   }
-  if (site && url.origin === site.origin) return url.href;
+  if (site && (url.origin === site.origin || loopbackAlias(site, url))) return url.href;
   if (config.additionalRedirectUrls.some((e) => entryAllows(e, url))) return url.href;
   return config.siteUrl;
 }

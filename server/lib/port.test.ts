@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config.js';
+import { addressToOpen } from '../start.js';
 import { portProblem } from './port.js';
 
 describe('a second start on a port in use', () => {
@@ -42,5 +43,14 @@ describe('a second start on a port in use', () => {
     expect(out).toBe('');
     expect(err.trim().split('\n')).toEqual([`Port ${port} is already in use (is Lumora already running?): stop the other server or set PORT to a free port.`]);
     expect(await readdir(dataDir)).toEqual([]);
+  });
+});
+
+describe('the address printed at start', () => {
+  it.each([
+    ['no SITE_URL', undefined, 'http://localhost:3000 (this machine only: for other devices set SITE_URL, see the README)'],
+    ['a SITE_URL', 'https://exams.school.example/', 'https://exams.school.example'],
+  ])('%s', (_n, setting, printed) => {
+    expect(addressToOpen(setting, 'http://localhost:3000')).toBe(printed);
   });
 });
