@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.js';
-import { anonClient, clientWith, createLibrary, seedLibrary, serviceClient, userClient } from './testing/fixtures.js';
+import { anonClient, clientWith, createLibrary, libraryDigest, rawRest, seedLibrary, serviceClient, userClient } from './testing/fixtures.js';
+import { BAD_BODIES, HOSTILE_READS, HOSTILE_WRITES, TOO_DEEP_READS } from './testing/hostile-corpus.js';
 
 let server: TestServer;
 let db: SupabaseClient;
@@ -13,32 +14,8 @@ beforeAll(async () => {
 });
 afterAll(async () => server?.close());
 
-/** A fingerprint of every row of the fixture, to prove a refused request changed nothing. */
-async function digest(): Promise<string> {
-  const r = await server.db.asService((tx) =>
-    tx.query<{ d: string }>(`
-      select md5(coalesce(string_agg(x, '|' order by x), '')) as d from (
-        select a::text as x from authors a union all select b::text from books b union all
-        select m::text from messages m union all select s::text from shelves s union all
-        select sb::text from shelf_books sb union all select n::text from notes n) rows`),
-  );
-  return r.rows[0].d;
-}
-
-async function raw(path: string, init: RequestInit = {}): Promise<{ status: number; body: Record<string, unknown> | null }> {
-  const res = await fetch(`${server.url}/rest/v1/${path}`, {
-    ...init,
-    headers: { apikey: server.anonKey, 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) },
-  });
-  const text = await res.text();
-  let body: Record<string, unknown> | null = null;
-  try {
-    body = text ? (JSON.parse(text) as Record<string, unknown>) : null;
-  } catch {
-    body = { text };
-  }
-  return { status: res.status, body };
-}
+const digest = () => libraryDigest(server);
+const raw = (path: string, init?: RequestInit) => rawRest(server, path, init);
 
 describe('errors in the wire shape', () => {
   it.each([
@@ -129,14 +106,7 @@ describe('row-level security decides', () => {
 });
 
 describe('bad bodies', () => {
-  it.each([
-    ['not JSON', 'title=x', 400, 'PGRST102'],
-    ['truncated JSON', '{"title": "x"', 400, 'PGRST102'],
-    ['a bare number', '42', 400, 'PGRST102'],
-    ['an array of numbers', '[1,2]', 400, 'PGRST102'],
-    ['empty', '', 400, 'PGRST102'],
-    ['nested very deeply', `{"title":"x","data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 400, 'PGRST102'],
-  ])('refuses %s', async (_name, body, status, code) => {
+  it.each(BAD_BODIES)('refuses %s', async (_name, body, status, code) => {
     const before = await digest();
     const res = await raw('books', { method: 'POST', body, headers: { 'Content-Type': 'text/plain' } });
     expect(res.status).toBe(status);
@@ -152,23 +122,9 @@ describe('bad bodies', () => {
   });
 });
 
-const words = (n: number) => encodeURIComponent(Array.from({ length: n }, (_, i) => `w${i}`).join(' '));
-
 describe('values too deeply nested for the database to parse', () => {
   // The embedded database overflows its stack on these and then fails every later request.
-  it.each([
-    ['a search of many terms', `books?title=plfts.${words(1000)}`],
-    ['a search nested deeply', `books?title=fts.${'('.repeat(600)}a${')'.repeat(600)}`],
-    ['a web search of many terms', `books?title=wfts(english).${words(1000)}`],
-    ['a deep JSON filter value', `books?data=cs.${'['.repeat(3000)}${']'.repeat(3000)}`],
-    ['an unclosed deep JSON filter value', `books?data=eq.${'[{"a":'.repeat(800)}`],
-    ['a deep JSON value in a list', `books?data=in.(${'['.repeat(3000)})`],
-    ['a deeply grouped pattern', `books?title=match.${'('.repeat(3000)}a${')'.repeat(3000)}`],
-    ['a very long JSON path in select', `books?select=data${'->a'.repeat(1500)}`],
-    ['a very long JSON path in a filter', `books?data${'->a'.repeat(1500)}=eq.1`],
-    ['stored text read as JSON', 'books?select=title::jsonb'],
-    ['stored text read as a search query', 'books?select=title::tsquery'],
-  ])('refuses %s and keeps serving', async (_name, path) => {
+  it.each(TOO_DEEP_READS)('refuses %s and keeps serving', async (_name, path) => {
     const before = await digest();
     const res = await raw(path);
     expect(res.status).toBe(400);
@@ -215,44 +171,8 @@ describe('regular expression filters', () => {
   });
 });
 
-const deepOr = `or=(${'and('.repeat(100)}id.eq.1${')'.repeat(100)})`;
-const deepSelect = `select=${'authors('.repeat(40)}id${')'.repeat(40)}`;
-const manyIds = `id=in.(${Array.from({ length: 2000 }, (_, i) => i).join(',')})`;
-
 describe('hostile requests change nothing and get a clear answer', () => {
-  it.each([
-    ['books?select=id;drop table books', 400],
-    ['books?select=id,title)--', 400],
-    ['books?select=id::text;drop table books', 400],
-    ['books?select="id"";drop table books;--"', 400],
-    ['books?select=id/*', 400],
-    ["books?select=data->>'a'", 400],
-    ["books?select=data->>a');drop table books;--", 400],
-    ['books?id=eq.1;drop table books--', 400],
-    ["books?title=eq.'; drop table books; --", 200],
-    ['books?title=eq.%22)%20or%201=1--', 200],
-    ['books?title=eq.%00', 400],
-    ['books;drop%20table%20books', 404],
-    ['books?order=id;drop table books', 400],
-    ['books?order=id.desc,(select 1)', 400],
-    ['books?or=(id.eq.1,id.eq.2', 400],
-    ['books?or=id.eq.1', 400],
-    ['books?or=(id.eq.1,))', 400],
-    ['books?or=(id.xx.1)', 400],
-    ['books?or=()', 400],
-    [`books?${deepOr}`, 400],
-    [`books?${deepSelect}`, 400],
-    [`books?select=id&${manyIds}`, 200],
-    ['books?title=eq.%E2%84%B5%F0%9D%94%B8%F0%9F%99%82', 200],
-    ['books?select=%C3%BCn%C3%AFc%C3%B8d%C3%A9', 400],
-    ['%F0%9F%99%82', 404],
-    ['books?limit=-1', 400],
-    ['books?limit=1;drop', 400],
-    ['books?offset=abc', 400],
-    ['books?id=in.(1,"2)', 400],
-    ['books?pages=like(any).1', 400],
-    ['books?pages=fts(english;drop).x', 400],
-  ])('GET %s', async (path, status) => {
+  it.each(HOSTILE_READS)('GET %s', async (path, status) => {
     const before = await digest();
     const res = await raw(path);
     expect(res.status).toBe(status);
@@ -260,19 +180,7 @@ describe('hostile requests change nothing and get a clear answer', () => {
     expect(await digest()).toBe(before);
   });
 
-  it.each([
-    ['POST', 'books', '{"title":"a","evil\\"; drop table books;--":1}', 400],
-    ['POST', 'books?columns=title,x)%20values(1);--', '{"title":"a"}', 400],
-    ['POST', 'books?on_conflict=id);drop table books;--', '{"title":"a"}', 400],
-    ['POST', 'books', '[{"title":"ok"},{"title":null}]', 400],
-    ['PATCH', 'books?id=eq.1', '[{"title":"x"}]', 400],
-    ['PATCH', 'books?id=eq.1;drop table books', '{"title":"x"}', 400],
-    ['PATCH', 'books?id=eq.1', '{"pages":"1; drop table books"}', 400],
-    ['DELETE', 'books?id=eq.1%20or%201=1', '', 400],
-    ['DELETE', 'books?limit=1', '', 400],
-    ['POST', 'rpc/add_numbers', '{"a":"1);drop table books;--","b":1}', 400],
-    ['POST', 'rpc/add_numbers;drop', '{}', 404],
-  ])('%s %s', async (method, path, body, status) => {
+  it.each(HOSTILE_WRITES)('%s %s', async (method, path, body, status) => {
     const before = await digest();
     const res = await raw(path, { method, body: body || undefined, headers: { Prefer: 'return=representation' } });
     expect(res.status).toBe(status);

@@ -104,3 +104,36 @@ export async function userClient(server: TestServer, sub: string, extra: Record<
   const token = await server.ctx.jwt.sign({ role: 'authenticated', sub, aud: 'authenticated', ...extra }, 600);
   return clientWith(server, server.anonKey, token);
 }
+
+/** A fingerprint of every row of the fixture, to prove a refused request changed nothing. */
+export async function libraryDigest(server: TestServer): Promise<string> {
+  const r = await server.db.asService((tx) =>
+    tx.query<{ d: string }>(`
+      select md5(coalesce(string_agg(x, '|' order by x), '')) as d from (
+        select a::text as x from authors a union all select b::text from books b union all
+        select m::text from messages m union all select s::text from shelves s union all
+        select sb::text from shelf_books sb union all select n::text from notes n) rows`),
+  );
+  return r.rows[0].d;
+}
+
+export interface RawAnswer {
+  status: number;
+  body: Record<string, unknown> | null;
+}
+
+/** A REST request as sent by hand (as the anonymous caller unless headers say otherwise), its answer parsed. */
+export async function rawRest(server: TestServer, path: string, init: RequestInit = {}): Promise<RawAnswer> {
+  const res = await fetch(`${server.url}/rest/v1/${path}`, {
+    ...init,
+    headers: { apikey: server.anonKey, 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) },
+  });
+  const text = await res.text();
+  let body: Record<string, unknown> | null = null;
+  try {
+    body = text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, body };
+}
