@@ -122,3 +122,37 @@ describe('an exam under the trust model, through the official client', () => {
     expect(left.rows[0].n).toBe(0);
   });
 });
+
+describe('bad input to exams and questions', () => {
+  const cases: { name: string; write: (c: SupabaseClient, examId: string) => PromiseLike<{ status: number; error: { code?: string } | null }>; code: string }[] = [
+    { name: 'a non-uuid id', write: (c) => c.from('exams').update({ title: 'x' }).eq('id', 'not-a-uuid'), code: '22P02' },
+    { name: 'a non-uuid exam_id', write: (c) => c.from('questions').insert({ exam_id: 'nope', type: 'true_false', question_text: 'q' }), code: '22P02' },
+    { name: 'an unknown column', write: (c) => c.from('exams').insert({ title: 'x', description: 'd', colour: 'red' }), code: 'PGRST204' },
+    { name: 'settings that are a list', write: (c) => c.from('exams').insert({ title: 'x', description: 'd', settings: [1, 2] }), code: '23514' },
+    { name: 'settings that are a text', write: (c) => c.from('exams').insert({ title: 'x', description: 'd', settings: 'on' }), code: '23514' },
+    { name: 'settings set to null', write: (c, id) => c.from('exams').update({ settings: null }).eq('id', id), code: '23502' },
+    { name: 'an eleventh question type', write: (c, id) => c.from('questions').insert({ exam_id: id, type: 'essay', question_text: 'q' }), code: '23514' },
+    { name: 'options that are not a list', write: (c, id) => c.from('questions').insert({ exam_id: id, question_text: 'q', options: { a: 1 } }), code: '23514' },
+    { name: 'a translated true/false answer', write: (c, id) => c.from('questions').insert({ exam_id: id, type: 'true_false', question_text: 'q', correct_answer: 'Wahr' }), code: '23514' },
+    { name: 'one bad row among good ones', write: (c, id) => c.from('questions').insert([{ exam_id: id, question_text: 'ok', type: 'numeric' }, { exam_id: id, question_text: 'bad', type: 'essay' }]), code: '23514' },
+  ];
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s gets a clear 4xx and stores nothing', async (_name, c) => {
+    const a = w.clients.tutorA;
+    const { data } = await a.from('exams').insert({ title: 'Stable', description: 'd', settings: { max_violations: 3 } }).select().single();
+    const exam = data as { id: string; settings: unknown; updated_at: string };
+    const before = await storedCounts(exam.id);
+    const totalBefore = await server.db.asService((tx) => tx.query<{ n: number }>(`select count(*)::int as n from lumora_private.exams`));
+
+    const res = await c.write(a, exam.id);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.error?.code).toBe(c.code);
+
+    expect(await storedCounts(exam.id)).toEqual(before);
+    const totalAfter = await server.db.asService((tx) => tx.query<{ n: number }>(`select count(*)::int as n from lumora_private.exams`));
+    expect(totalAfter.rows[0].n).toBe(totalBefore.rows[0].n);
+    const after = await a.from('exams').select('settings, updated_at').eq('id', exam.id).single();
+    expect(after.data).toEqual({ settings: exam.settings, updated_at: exam.updated_at });
+  });
+});

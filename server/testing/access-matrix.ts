@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
 
 /**
@@ -70,6 +71,8 @@ export const ACCESS_RULES: AccessRule[] = [
   ...every({ target: 'notifications', op: 'update:own-owner' }, { tutorA: 'denied' }),
   ...every({ target: 'notifications', op: 'delete:own' }, { tutorA: 'allowed', student: 'allowed', service: 'allowed' }),
   ...every({ target: 'notifications', op: 'delete:other' }, { anon: 'denied', tutorA: 'empty', student: 'empty' }),
+
+  ...EXAM_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -124,6 +127,7 @@ export const TARGETS: Record<string, TargetRules> = {
       'delete:other': (c, w) => c.from('notifications').delete().eq('user_id', otherOf(w, c)).select('id'),
     },
   },
+  ...EXAM_TARGETS,
 };
 
 /** The official client as an app uses it, keeping its session in memory. */
