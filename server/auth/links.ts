@@ -3,7 +3,7 @@ import type { Queryable } from '../db/types.js';
 import { escapeHtml, type MailMessage } from '../lib/mailer.js';
 import { errors } from './errors.js';
 import { linkOrigin } from './redirects.js';
-import { digest, newOtp, newSecret, otpDigest } from './secrets.js';
+import { digest, newSecret } from './secrets.js';
 import type { UserRow } from './users.js';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
@@ -65,13 +65,13 @@ const CONTENT: Record<LinkKind, { subject: string; intro: string; button: string
   },
 };
 
-function compose(kind: LinkKind, to: string, link: string, otp: string): MailMessage {
+/** The link is the only way in: no screen takes a typed code, so the mail offers none. */
+function compose(kind: LinkKind, to: string, link: string): MailMessage {
   const c = CONTENT[kind];
-  const text = `${c.intro}\n\n${link}\n\nOr enter this code: ${otp}\n\nIf you did not ask for this, ignore this mail.\n`;
+  const text = `${c.intro}\n\n${link}\n\nIf you did not ask for this, ignore this mail.\n`;
   const html =
     `<p>${escapeHtml(c.intro)}</p>` +
     `<p><a href="${escapeHtml(link)}">${escapeHtml(c.button)}</a></p>` +
-    `<p>Or enter this code: <strong>${escapeHtml(otp)}</strong></p>` +
     `<p>If you did not ask for this, ignore this mail.</p>`;
   return { to, subject: c.subject, text, html, kind, link };
 }
@@ -91,19 +91,19 @@ export async function prepareLink(
 ): Promise<MailMessage> {
   // Code-exchange links are marked, so even a failed visit can answer in the flow's own way.
   const token = `${flowStateId ? PKCE_PREFIX : ''}${newSecret(32)}`;
-  const otp = newOtp();
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, otp_hash, relates_to, redirect_to, flow_state_id)
      values ($1, $2, $3, $4, $5, $6, $7)
      on conflict (user_id, token_type) do update set token_hash = excluded.token_hash, otp_hash = excluded.otp_hash,
        relates_to = excluded.relates_to, redirect_to = excluded.redirect_to, flow_state_id = excluded.flow_state_id,
        created_at = now()`,
-    [user.id, TOKEN_TYPE[kind], digest(token), otpDigest(address, otp), address, redirectTo, flowStateId],
+    // No code is issued; the column keeps a digest nobody holds the input of.
+    [user.id, TOKEN_TYPE[kind], digest(token), digest(newSecret(32)), address, redirectTo, flowStateId],
   );
   await tx.query(`update auth.users set ${SENT_COLUMN[kind]} = now() where id = $1`, [user.id]);
   const params = new URLSearchParams({ token, type: kind, redirect_to: redirectTo });
   const link = `${linkOrigin(ctx.config, redirectTo)}/auth/v1/verify?${params.toString()}`;
-  return compose(kind, address, link, otp);
+  return compose(kind, address, link);
 }
 
 /** Tells the current address that a change away from it was asked for; it carries no link. */
@@ -142,22 +142,12 @@ export function linkKindOf(type: unknown): LinkKind | null {
   }
 }
 
-/** Finds and spends a link token (or a typed code); an unknown or expired one is refused the same way. */
-export async function spendToken(
-  tx: Queryable,
-  kind: LinkKind,
-  by: { token: string } | { email: string; otp: string },
-): Promise<SpentToken> {
-  const r =
-    'token' in by
-      ? await tx.query<{ id: string; user_id: string; relates_to: string; redirect_to: string | null; flow_state_id: string | null; created_at: Date }>(
-          `delete from auth.one_time_tokens where token_type = $1 and token_hash = $2 returning *`,
-          [TOKEN_TYPE[kind], digest(by.token)],
-        )
-      : await tx.query<{ id: string; user_id: string; relates_to: string; redirect_to: string | null; flow_state_id: string | null; created_at: Date }>(
-          `delete from auth.one_time_tokens where token_type = $1 and relates_to = $2 and otp_hash = $3 returning *`,
-          [TOKEN_TYPE[kind], by.email.toLowerCase(), otpDigest(by.email, by.otp)],
-        );
+/** Finds and spends a link token; an unknown or expired one is refused the same way. */
+export async function spendToken(tx: Queryable, kind: LinkKind, token: string): Promise<SpentToken> {
+  const r = await tx.query<{ id: string; user_id: string; relates_to: string; redirect_to: string | null; flow_state_id: string | null; created_at: Date }>(
+    `delete from auth.one_time_tokens where token_type = $1 and token_hash = $2 returning *`,
+    [TOKEN_TYPE[kind], digest(token)],
+  );
   const row = r.rows[0];
   if (!row || Date.now() - new Date(row.created_at).getTime() > TTL_MS[kind]) throw errors.otpExpired();
   return { userId: row.user_id, kind, address: row.relates_to, redirectTo: row.redirect_to, flowStateId: row.flow_state_id };

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A bearer secret sent to the client; only its digest is stored. */
 export function newSecret(bytes = 24): string {
@@ -7,14 +7,6 @@ export function newSecret(bytes = 24): string {
 
 export function digest(value: string): string {
   return createHash('sha256').update(value).digest('hex');
-}
-
-export function newOtp(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-export function otpDigest(email: string, otp: string): string {
-  return digest(`${email.toLowerCase()}:${otp}`);
 }
 
 function sameText(a: string, b: string): boolean {

@@ -81,15 +81,16 @@ describe('sign-up with confirmation required', () => {
     expect(paramsOf((await hop(onServer(server, fresh.link!))).location).fragment.get('type')).toBe('signup');
   });
 
-  it('confirms with the typed code as well', async () => {
+  it('mails no typed code, and no code confirms an address', async () => {
     const email = address('otp');
     await anonClient(server).auth.signUp({ email, password: 'secret-123' });
-    const code = /code: (\d{6})/.exec((await lastMail(server, email, 'signup')).text)![1];
-    const wrong = await anonClient(server).auth.verifyOtp({ email, token: code === '000000' ? '111111' : '000000', type: 'signup' });
-    expect(wrong.error).toMatchObject({ status: 403, code: 'otp_expired' });
-    const ok = await anonClient(server).auth.verifyOtp({ email, token: code, type: 'signup' });
-    expect(ok.error).toBeNull();
-    expect(ok.data.session?.user.email_confirmed_at).toBeTruthy();
+    const mail = await lastMail(server, email, 'signup');
+    const words = `${mail.text}\n${mail.html}`.split(mail.link!).join('').split(mail.link!.replaceAll('&', '&amp;')).join('');
+    expect(words).not.toMatch(/\d{6}|code/i);
+    const tries = await Promise.all(['000000', '123456', '999999'].map((token) => anonClient(server).auth.verifyOtp({ email, token, type: 'signup' })));
+    for (const t of tries) expect(t.error).toMatchObject({ status: 403, code: 'otp_expired' });
+    // The link still does.
+    expect(paramsOf((await hop(onServer(server, mail.link!))).location).fragment.get('type')).toBe('signup');
   });
 
   it.each([

@@ -18,12 +18,12 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
   /** Spends a token and either opens a session or, for a code-exchange flow, hands out its code. */
   async function follow(
     kind: LinkKind,
-    by: { token: string } | { email: string; otp: string },
+    token: string,
     meta: { userAgent?: string; ip: string },
     codeForFlow: boolean,
   ) {
     return ctx.db.asService(async (tx): Promise<Outcome & { redirectTo: string | null }> => {
-      const spent = await spendToken(tx, kind, by);
+      const spent = await spendToken(tx, kind, token);
       await applyLink(tx, spent);
       if (spent.flowStateId && !codeForFlow) {
         // Verified in the application itself: the session goes straight to it, the pending flow is void.
@@ -49,7 +49,7 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     try {
       checkRate(deps, req, 'verify');
       if (!kind || !q.token) throw errors.otpExpired();
-      const out = await follow(kind, { token: q.token }, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, true);
+      const out = await follow(kind, q.token, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, true);
       const target = allowedRedirect(ctx.config, q.redirect_to ?? out.redirectTo);
       const type = kind === 'signup' ? (q.type === 'email' ? 'email' : 'signup') : kind;
       return reply.redirect(signInTarget(target, out, type), 303);
@@ -59,20 +59,19 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     }
   });
 
-  // The same check from the application itself: a token from the link, or the code typed by the user.
+  // The same check from the application itself, with the token from the link. Mails carry no typed
+  // code, so an address with a code matches nothing.
   app.post('/verify', async (req, reply) => {
     checkRate(deps, req, 'verify');
     const body = bodyOf(req);
     const kind = linkKindOf(body.type);
     if (!kind) throw errors.validation('Verify requires a verification type');
     const tokenHash = optString(body, 'token_hash');
-    const token = optString(body, 'token');
-    const email = optString(body, 'email');
-    let by: { token: string } | { email: string; otp: string };
-    if (tokenHash) by = { token: tokenHash };
-    else if (email && token) by = { email: email.trim().toLowerCase(), otp: token.trim() };
-    else throw errors.validation('Verify requires either a token hash or an email address and a token');
-    const out = await follow(kind, by, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, false);
+    if (!tokenHash) {
+      if (optString(body, 'email') && optString(body, 'token')) throw errors.otpExpired();
+      throw errors.validation('Verify requires either a token hash or an email address and a token');
+    }
+    const out = await follow(kind, tokenHash, { userAgent: req.headers['user-agent'], ip: clientIp(req) }, false);
     if (!('session' in out)) throw errors.unexpected();
     return reply.send(out.session);
   });
