@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
 
@@ -30,6 +32,8 @@ export interface World {
   server: TestServer;
   clients: Record<Actor, SupabaseClient>;
   ids: Record<Person, string>;
+  /** The reactive backend's client of each actor, with the same token; opened on first use. */
+  reactive: Record<Actor, ReactiveClient>;
 }
 
 interface Answer {
@@ -155,7 +159,23 @@ export async function buildWorld(server: TestServer): Promise<World> {
     clients[person] = c;
     ids[person] = data.user.id;
   }
-  return { server, clients, ids };
+  const tokens: Record<Actor, string> = { anon: server.anonKey, service: server.serviceKey } as Record<Actor, string>;
+  for (const person of Object.keys(PEOPLE) as Person[]) {
+    const { data } = await clients[person].auth.getSession();
+    tokens[person] = data.session!.access_token;
+  }
+  const reactive = Object.fromEntries(
+    (Object.keys(clients) as Actor[]).map((actor) => [
+      actor,
+      createReactiveClient({ url: server.url, getAccessToken: () => tokens[actor], WebSocket: WebSocket as unknown as WebSocketConstructor }),
+    ]),
+  ) as Record<Actor, ReactiveClient>;
+  return { server, clients, ids, reactive };
+}
+
+/** Closes the world's sockets. */
+export function closeWorld(w: World): void {
+  for (const c of Object.values(w.reactive)) c.close();
 }
 
 export interface RuleResult {
@@ -166,14 +186,14 @@ export interface RuleResult {
 
 const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302']);
 
-function judge(rule: AccessRule, target: TargetRules, w: World, a: Answer): RuleResult {
+function judge(rule: AccessRule, owner: string | undefined, w: World, a: Answer, denials: Set<string>): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];
   const seen = a.error ? `error ${a.error.code}: ${a.error.message}` : `${rows.length} row(s)`;
   let ok: boolean;
   switch (rule.expect) {
     case 'denied':
       // Refused for want of a right, not failed for some other reason (a typo, a bad value).
-      ok = a.error !== null && DENIALS.has(a.error.code ?? '');
+      ok = a.error !== null && denials.has(a.error.code ?? '');
       break;
     case 'empty':
       ok = a.error === null && rows.length === 0;
@@ -183,7 +203,7 @@ function judge(rule: AccessRule, target: TargetRules, w: World, a: Answer): Rule
       break;
     case 'own': {
       const me = w.ids[rule.actor as Person];
-      ok = a.error === null && rows.length > 0 && !!target.owner && rows.every((r) => r[target.owner!] === me);
+      ok = a.error === null && rows.length > 0 && !!owner && rows.every((r) => r[owner] === me);
       break;
     }
   }
@@ -197,12 +217,93 @@ export async function checkRule(w: World, rule: AccessRule): Promise<RuleResult>
   if (!target || !op) return { rule, ok: false, detail: `no operation ${rule.target}/${rule.op}` };
   await target.reset(w);
   const answer = await op(w.clients[rule.actor], w);
-  return judge(rule, target, w, answer);
+  return judge(rule, target.owner, w, answer, DENIALS);
 }
 
-export async function runAccessMatrix(server: TestServer, rules: AccessRule[] = ACCESS_RULES): Promise<RuleResult[]> {
-  const w = await buildWorld(server);
-  const out: RuleResult[] = [];
-  for (const rule of rules) out.push(await checkRule(w, rule));
-  return out;
+/*
+ * The reactive backend: who may call which module function, and what they get. Functions run with
+ * the caller's claims, so the rows' policies decide, as for the table interface. Outcomes as above;
+ * a function that finds nothing for this caller ("not_found") counts as empty, and an internal
+ * function a client cannot call as denied.
+ */
+export interface ModuleRules {
+  /** Field naming the owning user in returned rows, for `own`. */
+  owner?: string;
+  /** Brings the module's rows back to a known state before each rule (run as the service). */
+  reset(world: World): Promise<void>;
+  /** Each call resolves with the function's value or rejects with its error. */
+  ops: Record<string, (c: ReactiveClient, w: World) => Promise<unknown>>;
+}
+
+export const REACTIVE_RULES: AccessRule[] = [
+  // todos: the engine's own fixture module (server/reactive/testing/todos.ts), whose todos are
+  // everybody's when unowned and their owner's alone when owned.
+  ...every({ target: 'todos', op: 'owned' }, { anon: 'empty', tutorA: 'own', tutorB: 'own', student: 'own', service: 'empty' }),
+  ...every({ target: 'todos', op: 'mine' }, { anon: 'denied', tutorA: 'allowed', student: 'allowed', service: 'denied' }),
+  ...every({ target: 'todos', op: 'rename:own' }, { tutorA: 'allowed', student: 'allowed' }),
+  ...every({ target: 'todos', op: 'rename:other' }, { anon: 'empty', tutorA: 'empty', student: 'empty', service: 'empty' }),
+  ...every({ target: 'todos', op: 'addFor:own' }, { tutorA: 'allowed', student: 'allowed' }),
+  ...every({ target: 'todos', op: 'addFor:other' }, { anon: 'denied', tutorA: 'denied', student: 'denied', service: 'denied' }),
+  ...every({ target: 'todos', op: 'readSecrets' }, { anon: 'denied', tutorA: 'denied', service: 'denied' }),
+  // The service scope only where a function names it.
+  ...every({ target: 'todos', op: 'countSecrets' }, { anon: 'allowed', tutorA: 'allowed' }),
+  ...every({ target: 'todos', op: 'seed' }, { anon: 'denied', tutorA: 'denied', service: 'denied' }),
+];
+
+const MATRIX_LIST = 'matrix';
+const TODO_ID: Record<Person, string> = {
+  tutorA: '8d3c1e2a-0000-4000-8000-0000000000a1',
+  tutorB: '8d3c1e2a-0000-4000-8000-0000000000b1',
+  student: '8d3c1e2a-0000-4000-8000-0000000000c1',
+};
+/** Whose rows a reactive call on "own"/"other" rows aims at; the anonymous and service callers aim at tutorA's. */
+function personOf(w: World, c: ReactiveClient, other = false): Person {
+  const actor = (Object.keys(w.reactive) as Actor[]).find((a) => w.reactive[a] === c);
+  const self: Person = actor === 'tutorA' || actor === 'tutorB' || actor === 'student' ? actor : 'tutorA';
+  return other ? (self === 'tutorB' ? 'tutorA' : 'tutorB') : self;
+}
+const ref = makeFunctionReference;
+
+export const MODULES: Record<string, ModuleRules> = {
+  todos: {
+    owner: 'owner',
+    async reset(w) {
+      await w.server.db.asService(async (tx) => {
+        await tx.query(`delete from live.todos where list = $1`, [MATRIX_LIST]);
+        for (const p of ['tutorA', 'tutorB', 'student'] as Person[]) {
+          await tx.query(`insert into live.todos (id, list, title, owner) values ($1, $2, $3, $4)`, [TODO_ID[p], MATRIX_LIST, p, w.ids[p]]);
+        }
+      });
+    },
+    ops: {
+      owned: (c) => c.query(ref<'query'>('todos:owned'), { list: MATRIX_LIST }),
+      mine: (c) => c.query(ref<'query'>('todos:mine'), {}),
+      'rename:own': (c, w) => c.mutation(ref<'mutation'>('todos:rename'), { id: TODO_ID[personOf(w, c)], title: 'Renamed' }),
+      'rename:other': (c, w) => c.mutation(ref<'mutation'>('todos:rename'), { id: TODO_ID[personOf(w, c, true)], title: 'Renamed' }),
+      'addFor:own': (c, w) => c.mutation(ref<'mutation'>('todos:addFor'), { owner: w.ids[personOf(w, c)], list: MATRIX_LIST, title: 'Mine' }),
+      'addFor:other': (c, w) => c.mutation(ref<'mutation'>('todos:addFor'), { owner: w.ids[personOf(w, c, true)], list: MATRIX_LIST, title: 'Spoof' }),
+      readSecrets: (c) => c.query(ref<'query'>('todos:readSecrets'), {}),
+      countSecrets: (c) => c.query(ref<'query'>('todos:countSecrets'), {}),
+      seed: (c, w) => c.mutation(ref<'mutation'>('todos:seed'), { list: MATRIX_LIST, rows: [{ owner: w.ids[personOf(w, c, true)], title: 'Seeded' }] }),
+    },
+  },
+};
+
+const REACTIVE_DENIALS = new Set(['forbidden', 'unauthenticated', 'unknown_function']);
+
+/** Checks one reactive rule from a fresh state of its module. */
+export async function checkReactiveRule(w: World, rule: AccessRule): Promise<RuleResult> {
+  const mod = MODULES[rule.target];
+  const op = mod?.ops[rule.op];
+  if (!mod || !op) return { rule, ok: false, detail: `no operation ${rule.target}/${rule.op}` };
+  await mod.reset(w);
+  let answer: Answer;
+  try {
+    const value = await op(w.reactive[rule.actor], w);
+    answer = { data: value === 0 || value === false ? null : value, error: null };
+  } catch (err) {
+    const { code, message } = err as { code?: string; message?: string };
+    answer = code === 'not_found' ? { data: null, error: null } : { data: null, error: { code, message } };
+  }
+  return judge(rule, mod.owner, w, answer, REACTIVE_DENIALS);
 }
