@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
+import { ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
 
@@ -77,6 +78,7 @@ export const ACCESS_RULES: AccessRule[] = [
   ...every({ target: 'notifications', op: 'delete:other' }, { anon: 'denied', tutorA: 'empty', student: 'empty' }),
 
   ...EXAM_RULES,
+  ...ATTEMPT_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -87,6 +89,7 @@ function selfOf(w: World, c: SupabaseClient): string {
 const otherOf = (w: World, c: SupabaseClient) => (selfOf(w, c) === w.ids.tutorB ? w.ids.tutorA : w.ids.tutorB);
 
 export const TARGETS: Record<string, TargetRules> = {
+  ...ATTEMPT_TARGETS,
   profiles: {
     owner: 'id',
     async reset(w) {

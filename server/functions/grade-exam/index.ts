@@ -1,0 +1,73 @@
+import type { Queryable } from '../../db/types.js';
+import { defineFunction, FunctionError, type FunctionCall } from '../registry.js';
+import { gradeAttempt, GradingRefusal, type AttemptInput, type GradingOutcome } from './core.js';
+import { MAX_BODY_BYTES, parseGradingRequest, storedTimeTaken, type GradingRequestBody } from './schema.js';
+
+/** The confirmed address of an account, or null (unconfirmed, anonymous, unknown). */
+export async function confirmedEmail(tx: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await tx.query<{ email: string | null }>(
+    `select email from auth.users where id = $1 and email is not null and email_confirmed_at is not null`,
+    [userId],
+  );
+  return rows[0]?.email ?? null;
+}
+
+function decode(call: FunctionCall): unknown {
+  if (call.body !== null && typeof call.body === 'object' && !Buffer.isBuffer(call.body)) return call.body;
+  // A body sent without a JSON content type is still read as JSON.
+  try {
+    return JSON.parse(call.rawBody.toString('utf8')) as unknown;
+  } catch {
+    throw new FunctionError(400, { error: 'The request body is not valid JSON' });
+  }
+}
+
+function toInput(body: GradingRequestBody, userId: string | null, email: string | null): AttemptInput {
+  const kids = body.child_mode === true;
+  return {
+    examId: body.exam_id,
+    attemptId: body.attempt_id,
+    userId,
+    confirmedEmail: email,
+    studentData: body.student_data ?? {},
+    answers: body.answers,
+    violations: kids ? [] : (body.violations ?? []),
+    browserInfo: body.browser_info ?? {},
+    timeTaken: storedTimeTaken(body.time_taken),
+    metadata: body.metadata ?? null,
+    kids: kids ? { nickname: body.nickname ?? '', quizCode: body.quiz_code ?? '' } : null,
+  };
+}
+
+/**
+ * Grades one finished attempt on the server and stores it once. Who the caller is comes from the
+ * token; the body's figures are ignored; a repeat of a stored attempt answers with its first result.
+ */
+export const gradeExam = defineFunction({
+  name: 'grade-exam',
+  async handler(call) {
+    if (call.method !== 'POST') throw new FunctionError(405, { error: 'Use POST' });
+    if (call.rawBody.length > MAX_BODY_BYTES) throw new FunctionError(413, { error: `The request may be at most ${MAX_BODY_BYTES} bytes` });
+    const parsed = parseGradingRequest(decode(call));
+    if (!parsed.ok) throw new FunctionError(400, { error: parsed.error });
+
+    let result: GradingOutcome;
+    try {
+      result = await call.asService(async (tx) => {
+        const email = call.userId ? await confirmedEmail(tx, call.userId) : null;
+        return gradeAttempt(tx, toInput(parsed.value, call.userId, email));
+      });
+    } catch (err) {
+      if (err instanceof GradingRefusal) throw new FunctionError(err.status, { success: false, error: err.message });
+      throw err;
+    }
+    return {
+      success: true,
+      score: result.score,
+      max_score: result.max_score,
+      percentage: result.percentage,
+      submission_id: result.submission_id,
+      submitted_late: result.submitted_late,
+    };
+  },
+});
