@@ -1,5 +1,6 @@
 import type { Claims, Database } from '../db/types.js';
 import { switchToCaller } from '../db/scope.js';
+import { TtlCache } from '../lib/ttl-cache.js';
 
 export interface Column {
   name: string;
@@ -31,23 +32,36 @@ export interface Privileges {
 }
 
 const TTL_MS = 30_000;
-
-type Cached<T> = { value: T; at: number };
+/** Entries of each cache; tables are named by callers, so the caches are bounded. */
+const MAX_ENTRIES = 1000;
 
 export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 /** Table shapes and role privileges, read from the catalog and kept for a short while. */
 export class Catalog {
-  private readonly tables = new Map<string, Cached<TableMeta | null>>();
-  private readonly privileges = new Map<string, Cached<Privileges>>();
-  private readonly policies = new Map<string, Cached<ReadPolicies>>();
+  private readonly tables: TtlCache<TableMeta>;
+  private readonly privileges: TtlCache<Privileges>;
+  private readonly policies: TtlCache<ReadPolicies>;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    maxEntries = MAX_ENTRIES,
+  ) {
+    this.tables = new TtlCache(TTL_MS, maxEntries);
+    this.privileges = new TtlCache(TTL_MS, maxEntries);
+    this.policies = new TtlCache(TTL_MS, maxEntries);
+  }
 
+  /** Entries held by the caches together. */
+  get cachedEntries(): number {
+    return this.tables.size + this.privileges.size + this.policies.size;
+  }
+
+  /** A table's shape; a miss is not kept, so names that do not exist cost no memory. */
   async table(schema: string, table: string): Promise<TableMeta | null> {
     const key = `${schema}\u0000${table}`;
     const hit = this.tables.get(key);
-    if (hit && Date.now() - hit.at < TTL_MS) return hit.value;
+    if (hit) return hit;
     const value = await this.db.asService(async (tx) => {
       const r = await tx.query<{ qualified: string; columns: Column[] | null; pk: string[] | null }>(
         `select format('%I.%I', n.nspname, c.relname) as qualified,
@@ -66,14 +80,14 @@ export class Catalog {
       if (!row) return null;
       return { schema, table, qualified: row.qualified, columns: row.columns ?? [], publishedPk: row.pk };
     });
-    this.tables.set(key, { value, at: Date.now() });
+    if (value) this.tables.set(key, value);
     return value;
   }
 
   async privilegesOf(role: Claims['role'], meta: TableMeta): Promise<Privileges> {
     const key = `${role}\u0000${meta.qualified}`;
     const hit = this.privileges.get(key);
-    if (hit && Date.now() - hit.at < TTL_MS) return hit.value;
+    if (hit) return hit;
     const value = await this.db.asService(async (tx) => {
       const r = await tx.query<{ name: string }>(
         `select a.attname as name
@@ -84,14 +98,14 @@ export class Catalog {
       );
       return { columns: new Set(r.rows.map((x) => x.name)) };
     });
-    this.privileges.set(key, { value, at: Date.now() });
+    this.privileges.set(key, value);
     return value;
   }
 
   /** The row-level security of a table for reading: whether it is on, and its SELECT policies. */
   async readPolicies(meta: TableMeta): Promise<ReadPolicies> {
     const hit = this.policies.get(meta.qualified);
-    if (hit && Date.now() - hit.at < TTL_MS) return hit.value;
+    if (hit) return hit;
     const value = await this.db.asService(async (tx) => {
       const rls = await tx.query<{ on: boolean }>(`select relrowsecurity as on from pg_class where oid = $1::regclass`, [meta.qualified]);
       const r = await tx.query<{ permissive: boolean; qual: string | null; roles: string[] | null; everyone: boolean }>(
@@ -107,7 +121,7 @@ export class Catalog {
         policies: r.rows.map((p) => ({ permissive: p.permissive, qual: p.qual, roles: p.everyone ? null : (p.roles ?? []) })),
       };
     });
-    this.policies.set(meta.qualified, { value, at: Date.now() });
+    this.policies.set(meta.qualified, value);
     return value;
   }
 

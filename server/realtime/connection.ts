@@ -2,15 +2,13 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Claims } from '../db/types.js';
 import { AccessError, topicAccess, verifyToken } from './access.js';
+import { Allowance } from './allowance.js';
 import { newPresenceKey } from './hub.js';
 import { JoinError, parseJoinPayload, resolveBindings } from './join.js';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol.js';
 import { claimsKey, type Peer, type Realtime, type Subscription } from './types.js';
 
 const MAX_CHANNELS = 100;
-/** Broadcast and presence events a connection may send: a burst, then a steady rate per second. */
-const EVENT_BURST = 500;
-const EVENT_RATE = 200;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client that stops reading is let go before its backlog grows without bound; it can reconnect. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
@@ -25,8 +23,7 @@ export class Connection implements Peer {
   private chain: Promise<void> = Promise.resolve();
   private corked = false;
   private pending = 0;
-  private allowance = EVENT_BURST;
-  private allowanceAt = Date.now();
+  private readonly allowance = new Allowance();
   lastSeen = Date.now();
 
   constructor(
@@ -130,7 +127,7 @@ export class Connection implements Peer {
         return this.refreshToken(sub, f);
       case 'broadcast':
       case 'presence':
-        if (!this.allow()) {
+        if (!this.allowance.take()) {
           this.send(reply(sub.joinRef, f.ref, f.topic, 'error', { reason: 'Too many messages: slow down' }));
           return;
         }
@@ -138,15 +135,6 @@ export class Connection implements Peer {
       default:
         this.send(reply(sub.joinRef, f.ref, f.topic, 'error', { reason: `unknown event "${f.event}"` }));
     }
-  }
-
-  private allow(): boolean {
-    const now = Date.now();
-    this.allowance = Math.min(EVENT_BURST, this.allowance + ((now - this.allowanceAt) * EVENT_RATE) / 1000);
-    this.allowanceAt = now;
-    if (this.allowance < 1) return false;
-    this.allowance -= 1;
-    return true;
   }
 
   private drop(sub: Subscription): void {

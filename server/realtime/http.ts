@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import type { Claims } from '../db/types.js';
 import { requestToken } from '../lib/identity.js';
 import { AccessError, topicAccess, verifyToken } from './access.js';
+import { SenderAllowances } from './allowance.js';
 import type { Realtime } from './types.js';
 
 const MAX_MESSAGES = 100;
@@ -55,6 +56,18 @@ function parseBatch(body: unknown): Message[] {
   });
 }
 
+/** Who pays for a message: the user, or the address of an anonymous caller; the service is not limited. */
+function senderOf(claims: Claims, req: FastifyRequest): string | null {
+  if (claims.role === 'service_role') return null;
+  return typeof claims.sub === 'string' && claims.sub !== '' ? `user:${claims.sub}` : `ip:${req.ip}`;
+}
+
+/** The same allowance a socket has, shared by every HTTP request of one sender. */
+function spend(allowances: SenderAllowances, claims: Claims, req: FastifyRequest, n: number): void {
+  const sender = senderOf(claims, req);
+  if (sender !== null && !allowances.take(sender, n)) throw new HttpError(429, 'Too many messages: slow down');
+}
+
 async function answer(reply: FastifyReply, run: () => Promise<void>): Promise<FastifyReply> {
   try {
     await run();
@@ -69,12 +82,14 @@ async function answer(reply: FastifyReply, run: () => Promise<void>): Promise<Fa
 /** Broadcast by HTTP: what the client falls back to when its channel is not joined, and httpSend. */
 export function registerBroadcastRoutes(app: FastifyInstance, rt: Realtime): void {
   const { ctx, hub } = rt;
+  const allowances = new SenderAllowances();
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.post('/api/broadcast', (req, reply) =>
     answer(reply, async () => {
       const claims = await callerOf(ctx, req);
       const messages = parseBatch(req.body);
+      spend(allowances, claims, req, messages.length);
       // Every message is authorised before any is sent, so a refusal sends nothing.
       for (const m of messages) await authorise(rt, claims, m);
       for (const m of messages) hub.broadcast(`realtime:${m.topic}`, { event: m.event, payload: m.payload }, null);
@@ -91,6 +106,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, rt: Realtime): voi
         const binary = Buffer.isBuffer(req.body) ? req.body : undefined;
         if (!binary && (req.body === undefined || req.body === null)) throw new HttpError(400, 'a payload is required');
         const m: Message = { topic, event, payload: binary ? null : req.body, binary, isPrivate: req.query.private === 'true' };
+        spend(allowances, claims, req, 1);
         await authorise(rt, claims, m);
         hub.broadcast(`realtime:${topic}`, { event, payload: m.payload, binary }, null);
       }),

@@ -16,6 +16,8 @@ export interface JoinConfig {
 }
 
 const MAX_BINDINGS = 100;
+/** The database cuts longer names short, so a longer one can only be a mistake or a flood. */
+const MAX_IDENTIFIER_BYTES = 63;
 const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -58,12 +60,17 @@ export async function resolveBindings(catalog: Catalog, claims: Claims, raw: unk
     if (table !== undefined && table !== null && typeof table !== 'string') throw new JoinError('table must be a string');
     if (filter !== undefined && filter !== null && typeof filter !== 'string') throw new JoinError('filter must be a string');
     const tableName = typeof table === 'string' && table !== '' && table !== '*' ? table : null;
+    for (const name of [schema, tableName ?? '']) {
+      if (Buffer.byteLength(name) > MAX_IDENTIFIER_BYTES) {
+        throw new JoinError(`Unable to subscribe to changes: schema and table names may be at most ${MAX_IDENTIFIER_BYTES} bytes`);
+      }
+    }
     const filterText = typeof filter === 'string' && filter !== '' ? filter : null;
     let parsed = null;
     if (tableName && schema !== '*') {
       const meta = await catalog.table(schema, tableName);
-      if (!meta) throw new JoinError(`Unable to subscribe to changes: table ${schema}.${tableName} does not exist`);
-      if (!meta.publishedPk) throw new JoinError(`Unable to subscribe to changes: table ${schema}.${tableName} is not published`);
+      // One answer for both, so a join cannot tell which tables exist.
+      if (!meta?.publishedPk) throw new JoinError(`Unable to subscribe to changes: table ${schema}.${tableName} does not exist or is not published`);
       const privileges = await catalog.privilegesOf(claims.role, meta);
       if (!meta.publishedPk.every((c) => privileges.columns.has(c))) {
         throw new JoinError(`Unable to subscribe to changes: permission denied for table ${schema}.${tableName}`);
