@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { callerClaims, TokenError, type VerifiedClaims } from '../lib/identity.js';
+import { createMailer } from '../lib/mailer.js';
+import { RateLimiter } from '../lib/rate-limit.js';
 import { allFunctions } from './all.js';
 import { FunctionError, FunctionRegistry, type BackendFunction, type FunctionCall, type FunctionResult } from './registry.js';
 
@@ -47,6 +49,9 @@ async function sendResult(reply: FastifyReply, result: FunctionResult): Promise<
 
 /** Backend functions at /functions/v1/<name>, called by `functions.invoke` or plain fetch. */
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // One of each per server, shared by its functions.
+  const mailer = createMailer(ctx.config);
+  const limiter = new RateLimiter(ctx.config.rateLimitDisabled);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ctx.config.bodyLimit }, (_req, body, done) => done(null, body));
 
@@ -84,6 +89,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       userId: claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null,
       asService: (fn) => ctx.db.asService(fn),
       config: ctx.config,
+      mailer,
+      rateLimit: (key, limit, windowMs) => limiter.hit(`${def.name}\u0000${key}`, limit, windowMs),
     };
     try {
       return await sendResult(reply, await def.handler(call));

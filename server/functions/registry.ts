@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { ServerConfig } from '../config.js';
 import type { Queryable } from '../db/types.js';
 import type { VerifiedClaims } from '../lib/identity.js';
+import type { Mailer } from '../lib/mailer.js';
 
 /** What a backend function is handed for one call. */
 export interface FunctionCall {
@@ -21,6 +22,10 @@ export interface FunctionCall {
   /** The service scope: bypasses row-level security, so check the caller's rights first. */
   asService<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   config: ServerConfig;
+  /** This server's outgoing mail. */
+  mailer: Mailer;
+  /** Counts one call under `key` (kept apart per function); false once more than `limit` came within `windowMs`. */
+  rateLimit(key: string, limit: number, windowMs: number): boolean;
 }
 
 /** A Response is sent as it is; any other value becomes a JSON answer with status 200; nothing, 204. */

@@ -1,31 +1,9 @@
-import type { ServerConfig } from '../../config.js';
-import { createMailer, escapeHtml, type Mailer } from '../../lib/mailer.js';
-import { RateLimiter } from '../../lib/rate-limit.js';
+import { escapeHtml } from '../../lib/mailer.js';
 import { defineFunction, FunctionError } from '../registry.js';
 
 const CALLS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 const NAME_MAX = 100;
-
-const limiters = new WeakMap<ServerConfig, RateLimiter>();
-const mailers = new WeakMap<ServerConfig, Mailer>();
-
-function limiterFor(config: ServerConfig): RateLimiter {
-  let l = limiters.get(config);
-  if (!l) limiters.set(config, (l = new RateLimiter(config.rateLimitDisabled)));
-  return l;
-}
-
-/** Mail of one server configuration; tests may put their own in place. */
-export function mailerFor(config: ServerConfig): Mailer {
-  let m = mailers.get(config);
-  if (!m) mailers.set(config, (m = createMailer(config)));
-  return m;
-}
-
-export function useMailer(config: ServerConfig, mailer: Mailer): void {
-  mailers.set(config, mailer);
-}
 
 function displayName(stored: string | null, given: unknown): string {
   const raw = (stored && stored.trim()) || (typeof given === 'string' ? given.trim() : '');
@@ -61,7 +39,7 @@ export const sendWelcomeEmail = defineFunction({
     const body = (typeof call.body === 'object' && call.body !== null ? call.body : {}) as Record<string, unknown>;
     if (body.userId !== undefined && body.userId !== call.userId) throw new FunctionError(403, { error: 'Not your account' });
     if (body.emailType !== undefined && body.emailType !== 'welcome') throw new FunctionError(400, { error: 'Unknown emailType' });
-    if (!limiterFor(call.config).hit(`welcome:${call.userId}`, CALLS_PER_HOUR, HOUR_MS)) {
+    if (!call.rateLimit(call.userId, CALLS_PER_HOUR, HOUR_MS)) {
       throw new FunctionError(429, { error: 'Too many requests' });
     }
 
@@ -85,7 +63,7 @@ export const sendWelcomeEmail = defineFunction({
     }
 
     try {
-      await mailerFor(call.config).send(welcomeMail(claimed.email, displayName(claimed.full_name, body.name), call.config.siteUrl));
+      await call.mailer.send(welcomeMail(claimed.email, displayName(claimed.full_name, body.name), call.config.siteUrl));
     } catch (err) {
       await release(call.asService, call.userId); // a later call may try again
       throw err;
