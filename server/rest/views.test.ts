@@ -1,0 +1,50 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness.js';
+import { anonClient } from './testing/fixtures.js';
+
+// Tables kept outside public and served through plain views: the views take their keys.
+const KENNEL_SQL = `
+  create schema kennel;
+  create table kennel.owners (id serial primary key, name text not null unique);
+  create table kennel.dogs (id serial primary key, owner_id int references kennel.owners (id), name text not null);
+  create table public.walks (id serial primary key, dog_id int references kennel.dogs (id), km int not null);
+  create view public.owners as select id, name from kennel.owners;
+  create view public.dogs as select id, owner_id, name from kennel.dogs;
+  grant select, insert, update, delete on public.owners, public.dogs, public.walks to anon;
+  grant usage on all sequences in schema kennel to anon;
+  insert into kennel.owners (name) values ('Ana'), ('Ben');
+  insert into kennel.dogs (owner_id, name) values (1, 'Rex'), (1, 'Fido'), (2, 'Lola');
+  insert into public.walks (dog_id, km) values (1, 3), (3, 5);
+`;
+
+let server: TestServer;
+let db: SupabaseClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.db.asService((tx) => tx.exec(KENNEL_SQL));
+  db = anonClient(server);
+});
+afterAll(async () => server?.close());
+
+describe('views over tables outside public', () => {
+  it('embed each other both ways by the foreign key between their tables', async () => {
+    const owners = await db.from('owners').select('name, dogs(name)').order('id').order('id', { referencedTable: 'dogs' });
+    expect(owners.data).toEqual([{ name: 'Ana', dogs: [{ name: 'Rex' }, { name: 'Fido' }] }, { name: 'Ben', dogs: [{ name: 'Lola' }] }]);
+    const dog = await db.from('dogs').select('name, owners(name)').eq('name', 'Lola').single();
+    expect(dog.data).toEqual({ name: 'Lola', owners: { name: 'Ben' } });
+  });
+
+  it('are embedded from a public table whose key points at the hidden table', async () => {
+    const walks = await db.from('walks').select('km, dogs(name, owners(name))').order('id');
+    expect(walks.data).toEqual([{ km: 3, dogs: { name: 'Rex', owners: { name: 'Ana' } } }, { km: 5, dogs: { name: 'Lola', owners: { name: 'Ben' } } }]);
+  });
+
+  it('take the primary key for upserts and writes that answer with the row', async () => {
+    const up = await db.from('owners').upsert({ id: 2, name: 'Benedict' }).select('id, name, dogs(name)');
+    expect(up.error).toBeNull();
+    expect(up.data).toEqual([{ id: 2, name: 'Benedict', dogs: [{ name: 'Lola' }] }]);
+    const del = await db.from('dogs').delete().eq('name', 'Fido').select('name, owners(name)');
+    expect(del.data).toEqual([{ name: 'Fido', owners: { name: 'Ana' } }]);
+  });
+});
