@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TxScope } from './scope.js';
 import { eventually, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
 
 const t = testApi.todos;
@@ -68,6 +69,36 @@ describe('the scope module functions run in', () => {
       expect(seen.map((v) => v.at(-1))).toEqual([['for all', 'for ana'], ['for all', 'for bo'], ['for all', 'for cy'], ['for all']]),
     );
     expect(server.runs() - runs).toBe(4);
+  });
+
+  it('switches one transaction between callers and the service and back', async () => {
+    const who = `select current_user::text as role, auth.jwt() ->> 'role' as claim_role, auth.uid()::text as sub,
+                        (select count(*)::int from live.todos where list = 'switch') as seen`;
+    await addRows('switch', [[ana, 'a'], [bo, 'b']]);
+    const steps = await server.db.asService(async (tx) => {
+      const scope = new TxScope(tx);
+      const out: unknown[] = [];
+      const look = async () => out.push((await tx.query(who)).rows[0]);
+      await scope.set({ role: 'authenticated', sub: ana });
+      await look();
+      await scope.set({ role: 'authenticated', sub: bo });
+      await scope.asService(look);
+      await look();
+      await scope.set({ role: 'anon' });
+      await look();
+      await scope.set('service');
+      await look();
+      return out;
+    });
+    const service = (steps[1] as { role: string }).role;
+    expect(['anon', 'authenticated']).not.toContain(service);
+    expect(steps).toEqual([
+      { role: 'authenticated', claim_role: 'authenticated', sub: ana, seen: 1 },
+      { role: service, claim_role: 'service_role', sub: null, seen: 2 },
+      { role: 'authenticated', claim_role: 'authenticated', sub: bo, seen: 1 },
+      { role: 'anon', claim_role: 'anon', sub: null, seen: 0 },
+      { role: service, claim_role: 'service_role', sub: null, seen: 2 },
+    ]);
   });
 
   it('keeps every table of the modules under row-level security', async () => {
