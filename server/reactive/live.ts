@@ -52,8 +52,9 @@ const BATCH = 32;
 /**
  * Live queries of this process. A change marks the affected queries; marked queries re-run once
  * per scheduling turn however many changes arrived, several to a transaction, and subscribers
- * hear only changed results. A query that never looks at its caller is run once for all callers
- * (signed in or not, as its auth check differs between the two).
+ * hear only changed results. A query whose result cannot depend on its caller (a service-scope
+ * query that never looked at the caller) is run once for all callers (signed in or not, as its
+ * auth check differs between the two); any other is run per caller.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, LiveQuery>();
