@@ -16,6 +16,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Keep the embedded database in memory (tests). */
   inMemory: boolean;
+  /** Longest a statement of a request may run before it is canceled, ms (0: no limit). */
+  statementTimeoutMs: number;
   /** HS256 secret for every token; generated once under dataDir when absent. */
   jwtSecret: string | null;
   /** Lifetime of an access token, seconds. */
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     dataDir: path.resolve(projectRoot, env.DATA_DIR || '.data'),
     databaseUrl: str(env.DATABASE_URL),
     inMemory: bool(env.DATA_IN_MEMORY, false),
+    statementTimeoutMs: int(env.STATEMENT_TIMEOUT_MS, 10_000),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpiry: int(env.JWT_EXPIRY, 3600),
     siteUrl,

@@ -41,6 +41,7 @@ export async function pgbench(
   mode: PgbenchMode,
   clients: number,
   seconds: number,
+  variables: Record<string, string> = {},
 ): Promise<PgbenchResult> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lumora-pgbench-'));
   try {
@@ -48,7 +49,7 @@ export async function pgbench(
     await writeFile(file, script);
     const { stdout, failedClients } = await run(
       bin,
-      ['-n', '-M', mode, '-c', String(clients), '-j', String(Math.min(clients, 8)), '-T', String(seconds), '-f', file, '-l', '--log-prefix', path.join(dir, 'log'), databaseUrl],
+      ['-n', '-M', mode, ...Object.entries(variables).map(([k, v]) => `-D${k}=${v}`), '-c', String(clients), '-j', String(Math.min(clients, 8)), '-T', String(seconds), '-f', file, '-l', '--log-prefix', path.join(dir, 'log'), databaseUrl],
       { maxBuffer: 64 * 1024 * 1024 },
     ).then(
       (r) => ({ stdout: r.stdout, failedClients: 0 }),

@@ -163,9 +163,9 @@ async function main(): Promise<void> {
     const all: RestRun[] = [];
     for (let i = 0; i < RUNS; i++) {
       const read = fromLoad(await drive(readPlan, CONCURRENCY, SECONDS));
-      const peerRead = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS)) : undefined;
+      const peerRead = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
       const insert = fromLoad(await drive(insertPlan, CONCURRENCY, SECONDS));
-      const peerInsert = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS)) : undefined;
+      const peerInsert = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
       all.push({ read, insert, peerRead, peerInsert });
       console.log(`run ${i + 1}:`);
       console.log('  ' + line('REST GET by key', read));

@@ -23,7 +23,7 @@ if (config.workers > 1 && cluster.isPrimary) {
     setTimeout(() => process.exit(0), 500);
   });
 } else {
-  const db = config.databaseUrl ? await openPostgres(config.databaseUrl, poolSize) : undefined;
+  const db = config.databaseUrl ? await openPostgres(config.databaseUrl, { poolSize, statementTimeoutMs: config.statementTimeoutMs }) : undefined;
   const server = await startServer(config, db);
   if (process.env.BENCH_SEED && !config.databaseUrl) await server.db.asService((tx) => tx.exec(process.env.BENCH_SEED!));
   const line = JSON.stringify({ url: server.url, anonKey: server.ctx.keys.anonKey });

@@ -7,8 +7,10 @@ import type { Database } from './types.js';
 
 export type { Claims, Database, Queryable, QueryResult } from './types.js';
 
-export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'inMemory'>): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+export async function openDatabase(
+  config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'inMemory' | 'statementTimeoutMs'>,
+): Promise<Database> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeoutMs: config.statementTimeoutMs });
   if (config.inMemory) return openPglite(null);
   const dir = path.join(config.dataDir, 'db');
   await mkdir(dir, { recursive: true });

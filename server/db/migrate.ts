@@ -20,6 +20,8 @@ export async function migrate(db: Database, dir = migrationsDir): Promise<string
   for (const file of files) {
     const sql = await readFile(path.join(dir, file), 'utf8');
     const done = await db.asService(async (tx) => {
+      // A migration may run long: the request statement timeout does not apply to it.
+      await tx.query(`set local statement_timeout = 0`);
       // Several server processes may start together on one PostgreSQL server.
       await tx.query(`select pg_advisory_xact_lock(7412031)`);
       const seen = await tx.query(`select 1 from lumora_meta.migrations where name = $1`, [file]);

@@ -1,44 +1,126 @@
 import pg from 'pg';
-import type { Claims, Database, Queryable, QueryResult, Unlisten } from './types.js';
-import { scopeStatement } from './scope.js';
+import { runPipeline, StatementCache, type Step } from './postgres-pipeline.js';
+import type { Claims, Database, Queryable, QueryOptions, QueryResult, Unlisten } from './types.js';
+import { scopeSettings } from './scope.js';
 
-function wrap(client: pg.PoolClient): Queryable {
-  return {
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const res = await client.query(sql, params);
-      return {
-        rows: res.rows as R[],
-        rowCount: res.rowCount ?? res.rows.length,
-        fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      };
-    },
-    async exec(sql: string): Promise<void> {
-      await client.query(sql);
-    },
-  };
+export interface PostgresOptions {
+  /** Connections of the request pool. */
+  poolSize?: number;
+  /** Longest a statement of a request transaction may run, ms (0: no limit). */
+  statementTimeoutMs?: number;
+  /** Prepared statements kept per connection. */
+  statementCacheSize?: number;
+}
+
+const BEGIN: Step = { sql: 'begin', params: [], wantRows: false };
+const COMMIT: Step = { sql: 'commit', params: [], wantRows: false };
+
+/**
+ * The statement that puts the caller's claims, role and statement timeout on the transaction. Its
+ * text depends only on the kind of caller, so it stays prepared; it returns one empty row.
+ */
+export function scopeStep(claims: Claims | 'service', statementTimeoutMs: number): Step {
+  const settings = [...scopeSettings(claims), ['statement_timeout', String(statementTimeoutMs)] as [string, string]];
+  return { sql: scopeSql(settings.length), params: settings.flat(), wantRows: false };
+}
+
+const scopeTexts = new Map<number, string>();
+function scopeSql(settings: number): string {
+  let sql = scopeTexts.get(settings);
+  if (!sql) {
+    const calls = Array.from({ length: settings }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+    sql = `select from (select ${calls.join(', ')}) scope`;
+    scopeTexts.set(settings, sql);
+  }
+  return sql;
+}
+
+/**
+ * A transaction that sends nothing until its first statement, then BEGIN, the scope and the
+ * statement together; a final statement brings COMMIT along, so a request costs one round trip.
+ */
+class PipelinedTransaction implements Queryable {
+  state: 'unsent' | 'open' | 'done' = 'unsent';
+  private committed = false;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly cache: StatementCache,
+    private readonly scope: Step,
+  ) {}
+
+  async query<R>(sql: string, params: unknown[] = [], options: QueryOptions = {}): Promise<QueryResult<R>> {
+    if (this.state === 'done') throw new Error('The transaction has already committed');
+    const steps = this.state === 'unsent' ? [BEGIN, this.scope] : [];
+    steps.push({ sql, params, wantRows: true });
+    if (options.final) steps.push(COMMIT);
+    this.state = options.final ? 'done' : 'open';
+    const [result] = await runPipeline(this.client, this.cache, steps);
+    if (options.final) this.committed = true;
+    return result as QueryResult<R>;
+  }
+
+  /** A script of several statements goes as one simple query, after the opening steps. */
+  async exec(sql: string): Promise<void> {
+    if (this.state === 'done') throw new Error('The transaction has already committed');
+    if (this.state === 'unsent') {
+      this.state = 'open';
+      await runPipeline(this.client, this.cache, [BEGIN, this.scope]);
+    }
+    await this.client.query(sql);
+  }
+
+  async commit(): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'done';
+    await runPipeline(this.client, this.cache, [COMMIT]);
+    this.committed = true;
+  }
+
+  /**
+   * Whether a transaction may still be open on the connection after a failure. A failed pipeline
+   * reports before the server's status arrives, so anything sent and not committed is rolled back.
+   */
+  get mayBeOpen(): boolean {
+    return this.state !== 'unsent' && !this.committed;
+  }
 }
 
 /** A PostgreSQL server; LISTEN runs on one dedicated connection shared by all listeners. */
-export async function openPostgres(url: string, poolSize = 20): Promise<Database> {
-  // Keep timestamps and json as text/objects the same way PGlite returns them.
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
+  const { poolSize = 20, statementTimeoutMs = 0, statementCacheSize = 100 } = options;
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
+  const caches = new WeakMap<pg.PoolClient, StatementCache>();
+  const scopes = { service: scopeStep('service', statementTimeoutMs) };
 
   async function inTransaction<T>(claims: Claims | 'service', fn: (q: Queryable) => Promise<T>) {
     const client = await pool.connect();
+    let cache = caches.get(client);
+    if (!cache) {
+      cache = new StatementCache(statementCacheSize);
+      caches.set(client, cache);
+    }
+    const tx = new PipelinedTransaction(client, cache, claims === 'service' ? scopes.service : scopeStep(claims, statementTimeoutMs));
     let broken: Error | undefined;
+    // A connection that fails mid-transaction reports here instead of crashing the process.
+    const lost = (err: Error) => {
+      broken = err;
+    };
+    client.on('error', lost);
     try {
-      // BEGIN and the caller's scope travel in one message: one round trip instead of two.
-      await client.query(`begin; ${scopeStatement(claims, (s) => client.escapeLiteral(s))}`);
-      const out = await fn(wrap(client));
-      await client.query('commit');
+      const out = await fn(tx);
+      await tx.commit();
       return out;
     } catch (err) {
-      await client.query('rollback').catch((e: Error) => {
-        broken = e; // the connection is unusable: drop it from the pool
-      });
+      if (tx.mayBeOpen) {
+        await client.query('rollback').catch((e: Error) => {
+          broken = e; // the connection is unusable: drop it from the pool
+        });
+      }
       throw err;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }

@@ -3,7 +3,7 @@ import type { Claims, Queryable } from './types.js';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 /** The settings that carry a caller into the transaction, as the hosted backend names them. */
-function scopeSettings(claims: Claims | 'service'): [string, string][] {
+export function scopeSettings(claims: Claims | 'service'): [string, string][] {
   if (claims === 'service') {
     return [
       ['request.jwt.claims', JSON.stringify({ role: 'service_role' })],
@@ -25,15 +25,6 @@ export async function applyScope(tx: Queryable, claims: Claims | 'service'): Pro
   const settings = scopeSettings(claims);
   const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
   await tx.query(`select ${calls.join(', ')}`, settings.flat());
-}
-
-/**
- * The same as one literal statement, so a networked driver can send it with BEGIN in a single
- * round trip. `literal` must be the driver's own escaping of a string literal.
- */
-export function scopeStatement(claims: Claims | 'service', literal: (s: string) => string): string {
-  const calls = scopeSettings(claims).map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`);
-  return `select ${calls.join(', ')}`;
 }
 
 /**

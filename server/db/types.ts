@@ -17,9 +17,18 @@ export interface QueryResult<R> {
   fields: QueryField[];
 }
 
+export interface QueryOptions {
+  /**
+   * The transaction's last statement: it commits when it succeeds, so a networked driver sends
+   * COMMIT in the same round trip. Nothing more may run on the handle, and failing afterwards no
+   * longer rolls back.
+   */
+  final?: boolean;
+}
+
 /** A handle inside one open transaction. */
 export interface Queryable {
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<R>>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
 }

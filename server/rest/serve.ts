@@ -57,12 +57,15 @@ export async function planWith<T>(env: RestEnv, build: (catalog: Catalog) => T):
   }
 }
 
-async function execute(tx: Queryable, plan: Plan): Promise<Outcome> {
+async function execute(tx: Queryable, plan: Plan, rollback: boolean): Promise<Outcome> {
   let affected = 0;
   let last: Outcome = { body: null, n: 0, total: null };
   for (const [name, value] of plan.settings ?? []) await tx.query(`select set_config($1, $2, true)`, [name, value]);
-  for (const sql of plan.statements) {
-    const res = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params.length ? plan.params : undefined);
+  // Without checks that could still undo it, the last statement commits in its own round trip.
+  const commitsWithLast = !rollback && !plan.single && plan.maxAffected === null;
+  for (const [i, sql] of plan.statements.entries()) {
+    const final = commitsWithLast && i === plan.statements.length - 1;
+    const res = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params.length ? plan.params : undefined, { final });
     affected += res.rowCount;
     if (plan.returnsBody) {
       const row = res.rows[0];
@@ -80,7 +83,7 @@ async function execute(tx: Queryable, plan: Plan): Promise<Outcome> {
 export async function run(env: RestEnv, claims: VerifiedClaims, plan: Plan, prefs: Prefs): Promise<Outcome> {
   try {
     return await env.ctx.db.withClaims(claims, async (tx) => {
-      const outcome = await execute(tx, plan);
+      const outcome = await execute(tx, plan, prefs.rollback);
       if (prefs.rollback) throw new Rollback(outcome);
       return outcome;
     });
