@@ -12,6 +12,7 @@ import * as functions from './functions/index.js';
 import * as reactive from './reactive/index.js';
 import * as services from './services/index.js';
 import * as web from './web/index.js';
+import { API_PREFIXES } from '../src/shared/contract/index.js';
 
 export interface App {
   fastify: FastifyInstance;
@@ -37,12 +38,12 @@ export async function buildApp(config: ServerConfig, db: Database, jwtSecret: st
 
   applyCors(fastify);
 
-  await fastify.register((scope) => auth.register(scope, ctx), { prefix: '/auth/v1' });
-  await fastify.register((scope) => rest.register(scope, ctx), { prefix: '/rest/v1' });
-  await fastify.register((scope) => storage.register(scope, ctx), { prefix: '/storage/v1' });
-  await fastify.register((scope) => realtime.register(scope, ctx), { prefix: '/realtime/v1' });
-  await fastify.register((scope) => functions.register(scope, ctx), { prefix: '/functions/v1' });
-  await fastify.register((scope) => reactive.register(scope, ctx), { prefix: '/reactive' });
+  await fastify.register((scope) => auth.register(scope, ctx), { prefix: API_PREFIXES.auth });
+  await fastify.register((scope) => rest.register(scope, ctx), { prefix: API_PREFIXES.rest });
+  await fastify.register((scope) => storage.register(scope, ctx), { prefix: API_PREFIXES.storage });
+  await fastify.register((scope) => realtime.register(scope, ctx), { prefix: API_PREFIXES.realtime });
+  await fastify.register((scope) => functions.register(scope, ctx), { prefix: API_PREFIXES.functions });
+  await fastify.register((scope) => reactive.register(scope, ctx), { prefix: API_PREFIXES.reactive });
   await fastify.register((scope) => services.register(scope, ctx));
   // Last: the single-page application answers every other path.
   await fastify.register((scope) => web.register(scope, ctx));

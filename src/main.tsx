@@ -3,10 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { HelmetProvider } from 'react-helmet-async';
 import './index.css';
 // Translation set-up runs on import, before the first render.
-import './locales/i18n';
-import { AppRoot } from './app/AppRoot';
-import { ErrorBoundary } from './app/ErrorBoundary';
-import { ReactiveMount } from './app/ReactiveMount';
+import './locales';
+import { AppRoot, ErrorBoundary, ReactiveMount } from './app';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element');

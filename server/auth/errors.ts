@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthErrorCode } from '../../src/shared/contract/index.js';
 
 /** A refusal in the shape the auth client reads: status, machine code and message. */
 export class AuthError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: AuthErrorCode,
     message: string,
     readonly extra: Record<string, unknown> = {},
   ) {

@@ -1,16 +1,7 @@
+import type { ReactiveErrorCode } from '../../src/shared/contract/index.js';
+
 /** Codes a caller can act on; anything unexpected becomes `internal` with a generic message. */
-export type ReactiveErrorCode =
-  | 'bad_frame'
-  | 'bad_args'
-  | 'unknown_function'
-  | 'unauthenticated'
-  | 'invalid_token'
-  | 'token_expired'
-  | 'forbidden'
-  | 'not_found'
-  | 'conflict'
-  | 'limit'
-  | 'internal';
+export type { ReactiveErrorCode };
 
 /** An error whose message and code reach the caller as they are. Module handlers throw these. */
 export class ReactiveError extends Error {

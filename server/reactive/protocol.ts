@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { REACTIVE_SYNC_PATH, type ReactiveErrorCode } from '../../src/shared/contract/index.js';
 
 /** Frames a client sends over /reactive/sync (JSON text). */
 const id = z.string().min(1).max(100);
@@ -19,7 +20,7 @@ export type ClientFrame = z.infer<typeof clientFrame>;
 
 export interface WireFailure {
   message: string;
-  code: string;
+  code: ReactiveErrorCode;
 }
 
 /** Frames the server sends. */
@@ -33,4 +34,4 @@ export type ServerFrame =
   | ({ type: 'error' } & WireFailure)
   | { type: 'pong' };
 
-export const SYNC_PATH = '/reactive/sync';
+export const SYNC_PATH = REACTIVE_SYNC_PATH;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GEOLOCATION_PATH, QR_CODE_PATH } from '../../src/shared/contract/index.js';
 import type { ServerContext } from '../context.js';
 import { countryOf } from './country.js';
 import { parseQrQuery, QrInputError, renderQrPng } from './qr.js';
@@ -21,12 +22,12 @@ export async function register(app: FastifyInstance, _ctx: ServerContext): Promi
       throw err;
     }
   };
-  app.get('/v1/create-qr-code/', qr);
-  app.get('/v1/create-qr-code', qr);
+  app.get(QR_CODE_PATH, qr);
+  app.get(QR_CODE_PATH.replace(/\/$/, ''), qr);
 
   // The caller's own address; forwarded addresses count only through Fastify's trustProxy setting.
   const country = async (req: FastifyRequest, reply: FastifyReply) =>
     reply.header('Cache-Control', 'private, no-store').send(countryOf(req.ip));
-  app.get('/json/', country);
-  app.get('/json', country);
+  app.get(GEOLOCATION_PATH, country);
+  app.get(GEOLOCATION_PATH.replace(/\/$/, ''), country);
 }

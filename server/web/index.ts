@@ -1,14 +1,13 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { BACKEND_PATHS, RUNTIME_CONFIG_PATH } from '../../src/shared/contract/index.js';
 import { distDir } from './build.js';
 import { PageShell, contentType, injectRuntimeConfig, openStatic, resolveStaticFile } from './static.js';
 
 /** Paths that belong to the APIs: an unknown GET there is a 404, never the page shell. */
-const apiPrefixes = ['/auth', '/rest', '/storage', '/realtime', '/functions', '/reactive', '/v1/create-qr-code', '/json'];
-
 export function isApiPath(pathname: string): boolean {
-  return apiPrefixes.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+  return BACKEND_PATHS.some((p) => pathname === p || pathname.startsWith(`${p}/`));
 }
 
 export interface WebOptions {
@@ -22,7 +21,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext, options
   // Only what the browser needs and may see: the anon key is public by design.
   const runtimeConfig = () => ({ backendAnonKey: ctx.keys.anonKey });
 
-  app.get('/lumora-config.json', async (_req, reply) => {
+  app.get(RUNTIME_CONFIG_PATH, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return runtimeConfig();
   });

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { RUNTIME_CONFIG_GLOBAL } from '../../src/shared/contract/index.js';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,6 +84,6 @@ export function scriptJson(value: unknown): string {
 
 /** Writes the run-time settings into the page ahead of the application's script. */
 export function injectRuntimeConfig(html: string, config: unknown): string {
-  const tag = `<script>window.__LUMORA_CONFIG__=${scriptJson(config)};</script>`;
+  const tag = `<script>window.${RUNTIME_CONFIG_GLOBAL}=${scriptJson(config)};</script>`;
   return html.includes('</head>') ? html.replace('</head>', `  ${tag}\n  </head>`) : `${tag}${html}`;
 }

@@ -1,10 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { BrowserRouter } from 'react-router-dom';
-import { PendingSubmissionSync } from '../delivery/placeholders';
-import { LocationLanguageHandler } from '../locales';
 import { AppRoutes } from './AppRoutes';
 import { AuthProvider } from './auth';
+import { LocationLanguageHandler } from './location';
 import { BackButtonHandler } from './native/BackButtonHandler';
-import { PushNotificationHandler } from './device/push/PushNotificationHandler';
+import { PushNotificationHandler } from './PushNotificationHandler';
+
+// Comes with the delivery chunk, after the first screen.
+const PendingSubmissionSync = lazy(async () => ({ default: (await import('../delivery')).PendingSubmissionSync }));
 
 /** The application: authentication around the invisible handlers and the router. */
 export function AppRoot() {
@@ -12,7 +15,9 @@ export function AppRoot() {
     <AuthProvider>
       <PushNotificationHandler />
       <LocationLanguageHandler />
-      <PendingSubmissionSync />
+      <Suspense fallback={null}>
+        <PendingSubmissionSync />
+      </Suspense>
       <BrowserRouter>
         <BackButtonHandler />
         <AppRoutes />

@@ -46,7 +46,8 @@ describe('AppRoutes in the phone app', () => {
         </MemoryRouter>
       </AuthProvider>,
     );
-    await screen.findByRole('heading', { level: 1 });
+    // The first screen's chunk is compiled on first import here: allow it the time.
+    await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
     for (const path of ['/register', '/kids', '/blog', '/terms', '/forgot-password']) {
       await act(async () => {
         await seen.navigate!(path);

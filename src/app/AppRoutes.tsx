@@ -1,24 +1,29 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, Routes, useNavigate } from 'react-router-dom';
 import { Toaster } from 'sonner';
 import { loadDatabase } from '../shared/backend';
+import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
+import { PlaceholderFrameContext } from '../shared/ui/placeholderScreen';
 import { settings } from '../shared/config/settings';
 import { handleDeepLink } from './native/deepLink';
 import { capacitorShell, type NativeShell } from './native/shell';
+import { PlaceholderFrame } from './PlaceholderFrame';
 import { homeScreens, routeTable, type RouteEntry } from './routeTable';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
-/** The route's screen behind its guard, marked with the pattern it matched (for tests and support). */
+/**
+ * The route's screen behind its guard, marked with the pattern it matched (for tests and support).
+ * The screen's chunk loads behind the spinner the first time its route opens.
+ */
 function element({ path, screen: Screen, guard: Guard }: RouteEntry) {
+  const screen = (
+    <Suspense fallback={<FullScreenLoading />}>
+      <Screen />
+    </Suspense>
+  );
   return (
     <div className="contents" data-route={path}>
-      {Guard ? (
-        <Guard>
-          <Screen />
-        </Guard>
-      ) : (
-        <Screen />
-      )}
+      {Guard ? <Guard>{screen}</Guard> : screen}
     </div>
   );
 }
@@ -59,10 +64,12 @@ export function AppRoutes({ shell = capacitorShell }: { shell?: NativeShell }) {
       className="min-h-screen"
       style={{ paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
-      <Routes>
-        <Route path="/" element={element({ path: '/', screen: Home })} />
-        {routes}
-      </Routes>
+      <PlaceholderFrameContext.Provider value={PlaceholderFrame}>
+        <Routes>
+          <Route path="/" element={element({ path: '/', screen: Home })} />
+          {routes}
+        </Routes>
+      </PlaceholderFrameContext.Provider>
       <Toaster position="top-right" richColors closeButton />
     </div>
   );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { ReactiveProvider } from '../shared/backend/reactive';
-import { reactiveClient } from '../shared/backend/reactiveClient';
+import { ReactiveProvider, reactiveClient } from '../shared/backend';
 
 /** Encloses every screen, so live queries work wherever a screen uses them. */
 export function ReactiveMount({ children }: { children: ReactNode }) {

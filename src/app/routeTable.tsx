@@ -1,31 +1,46 @@
 import type { ComponentType, ReactNode } from 'react';
 import { ProtectedRoute, SupportRoute } from './auth';
-// One import per screen: replacing a stand-in with the real screen changes that line only.
-import { EmailConfirmedPage, ForgotPasswordPage, LoginPage, RegisterPage, UpdatePasswordPage, VerifyEmailPage } from './account';
-import { MobileWelcome } from './location';
-import { ExamEditor } from '../authoring/placeholders';
-import { QuestionBankPage } from '../authoring/placeholders';
-import { ExamView } from '../delivery/placeholders';
-import { StudentPortal } from '../delivery/placeholders';
-import { KidsLanding } from '../delivery/placeholders';
-import { KidsQuizPage } from '../delivery/placeholders';
-import { TutorDashboard } from '../workspace/placeholders';
-import { SettingsPage } from '../workspace/placeholders';
-import { ExamAnalyticsPage } from '../workspace/placeholders';
-import { ExamResultsPage } from '../workspace/placeholders';
-import { LiveProctoringMonitor } from '../workspace/placeholders';
-import { AdminPanel } from '../support/placeholders';
-import { SuperAdminPage } from '../support/placeholders';
-import { SupportDashboard } from '../support/placeholders';
-import { AgentPortal } from '../support/placeholders';
-import { AgentLoginPage } from '../support/placeholders';
-import { LandingPage } from '../site/placeholders';
-import { DemoPage } from '../site/placeholders';
-import { BlogListPage } from '../site/placeholders';
-import { BlogArticlePage } from '../site/placeholders';
-import { RefundPolicyPage } from '../site/placeholders';
-import { TermsPage } from '../site/placeholders';
-import { PrivacyPolicyPage } from '../site/placeholders';
+import { lazySubsystem } from './lazyScreens';
+
+// Each subsystem is its own chunk, loaded when one of its routes opens.
+const account = lazySubsystem(() => import('./account'));
+const welcome = lazySubsystem(() => import('./location/MobileWelcome'));
+const authoring = lazySubsystem(() => import('../authoring'));
+const delivery = lazySubsystem(() => import('../delivery'));
+const workspace = lazySubsystem(() => import('../workspace'));
+const support = lazySubsystem(() => import('../support'));
+const site = lazySubsystem(() => import('../site'));
+
+const LoginPage = account('LoginPage');
+const RegisterPage = account('RegisterPage');
+const ForgotPasswordPage = account('ForgotPasswordPage');
+const UpdatePasswordPage = account('UpdatePasswordPage');
+const EmailConfirmedPage = account('EmailConfirmedPage');
+const VerifyEmailPage = account('VerifyEmailPage');
+const MobileWelcome = welcome('MobileWelcome');
+const ExamEditor = authoring('ExamEditor');
+const QuestionBankPage = authoring('QuestionBankPage');
+const ExamView = delivery('ExamView');
+const StudentPortal = delivery('StudentPortal');
+const KidsLanding = delivery('KidsLanding');
+const KidsQuizPage = delivery('KidsQuizPage');
+const TutorDashboard = workspace('TutorDashboard');
+const SettingsPage = workspace('SettingsPage');
+const ExamAnalyticsPage = workspace('ExamAnalyticsPage');
+const ExamResultsPage = workspace('ExamResultsPage');
+const LiveProctoringMonitor = workspace('LiveProctoringMonitor');
+const AdminPanel = support('AdminPanel');
+const SuperAdminPage = support('SuperAdminPage');
+const SupportDashboard = support('SupportDashboard');
+const AgentPortal = support('AgentPortal');
+const AgentLoginPage = support('AgentLoginPage');
+const LandingPage = site('LandingPage');
+const DemoPage = site('DemoPage');
+const BlogListPage = site('BlogListPage');
+const BlogArticlePage = site('BlogArticlePage');
+const RefundPolicyPage = site('RefundPolicyPage');
+const TermsPage = site('TermsPage');
+const PrivacyPolicyPage = site('PrivacyPolicyPage');
 
 export type Guard = ComponentType<{ children: ReactNode }>;
 

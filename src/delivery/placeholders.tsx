@@ -1,4 +1,4 @@
-import { placeholderScreen } from '../app/placeholderScreen';
+import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Student and kids screens, standing in until the delivery work delivers them.
 export const ExamView = placeholderScreen('ExamView');

@@ -1,4 +1,4 @@
-import { placeholderScreen } from '../app/placeholderScreen';
+import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Public site screens, standing in until the site work delivers them.
 export const LandingPage = placeholderScreen('LandingPage');

@@ -1,4 +1,4 @@
-import { placeholderScreen } from '../app/placeholderScreen';
+import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Staff screens, standing in until the support work delivers them.
 export const AdminPanel = placeholderScreen('AdminPanel');

@@ -1,4 +1,4 @@
-import { placeholderScreen } from '../app/placeholderScreen';
+import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Tutor workspace screens, standing in until the workspace work delivers them.
 export const TutorDashboard = placeholderScreen('TutorDashboard');

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Link } from 'react-router-dom';
 import { useTranslation, type TableKey } from '../../locales';
-import { Logo } from '../Logo';
+import { Logo } from '../../shared/ui/Logo';
 import { toast } from '../../shared/lib/toast';
 import { sendResetLink as requestResetMail } from './backend';
 import { forgotPasswordSchema, type ForgotPasswordValues } from './model/schemas';

@@ -18,4 +18,5 @@ export const downloadService = createDownloadService({ nativeShell, notify: toas
 
 export { isNativeShell } from './platform';
 export { loadDeviceShell } from './shell';
+export { runPushRegistration } from './push/pushRegistration';
 export type { ConnectionStatus, DeviceInfo } from './model/connectionStatus';

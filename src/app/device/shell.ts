@@ -1,5 +1,5 @@
 // The phone shell as the device services see it. The real one wraps the Capacitor plugins
-// (capacitorShell.ts); tests install a scripted fake with setDeviceShell.
+// (capacitorShell.ts); the services take it as a dependency, so tests hand them a scripted fake.
 
 export interface ListenerHandle {
   remove: () => Promise<void>;
@@ -70,9 +70,4 @@ export function loadDeviceShell(): Promise<DeviceShell> {
 /** Synchronous access once loaded; before that, whether we are native is asked from the core. */
 export function currentDeviceShell(): DeviceShell | null {
   return current;
-}
-
-export function setDeviceShell(shell: DeviceShell | null): void {
-  current = shell;
-  loading = null;
 }

@@ -2,7 +2,7 @@ import { ArrowRight, ArrowLeft, Baby, GraduationCap, Presentation } from 'lucide
 import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { LanguageSwitcher, useTranslation } from '../../locales';
-import { Logo } from '../Logo';
+import { Logo } from '../../shared/ui/Logo';
 import { mergeClassNames } from '../../shared/lib/mergeClassNames';
 import './mobileWelcome.css';
 import { chooseMobilePath, followRememberedPath, type MobilePath } from './model/mobilePath';

@@ -1,4 +1,4 @@
-import { geolocationEndpoint } from '../../app/location/model/location';
+import { geolocationEndpoint } from '../../shared/lib/geolocation';
 import { isCountryCode, languageForCountryByTable, type DetectedLanguage } from './countryLanguageMap';
 
 export const USER_COUNTRY_KEY = 'userCountry';

@@ -1,7 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient as Client } from '@supabase/supabase-js';
 import { settings } from '../config/settings';
+import type { Database } from './database';
 
-export type { Session, User, AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
+export type { Session, User, AuthChangeEvent } from '@supabase/supabase-js';
+
+/** The database client, typed by the tables it reaches. */
+export type SupabaseClient = Client<Database>;
 
 if (!settings.backendAnonKey) {
   // The page was not served by our server and the build carries no key: every request will be refused.
@@ -11,7 +15,7 @@ if (!settings.backendAnonKey) {
 const authStorageKey = 'lumora-auth-token';
 
 /** The one database client of the application: tables, auth, storage, realtime, functions. */
-export const database: SupabaseClient = createClient(settings.backendUrl, settings.backendAnonKey || 'missing-anon-key', {
+export const database: SupabaseClient = createClient<Database>(settings.backendUrl, settings.backendAnonKey || 'missing-anon-key', {
   auth: {
     persistSession: true,
     autoRefreshToken: true,

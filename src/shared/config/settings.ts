@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { API_PREFIXES, RUNTIME_CONFIG_GLOBAL, type RuntimeConfig } from '../contract';
 
 /**
  * Build settings. A value given to the build (VITE_*) wins; otherwise the page's run-time config
@@ -6,15 +7,11 @@ import { z } from 'zod';
  * server on the page's own origin, so a fresh clone needs no configuration.
  */
 
-export interface RuntimeConfig {
-  backendUrl?: string;
-  backendAnonKey?: string;
-  reactiveBackendUrl?: string;
-}
+export type { RuntimeConfig };
 
 declare global {
   interface Window {
-    __LUMORA_CONFIG__?: RuntimeConfig;
+    [RUNTIME_CONFIG_GLOBAL]?: RuntimeConfig;
   }
 }
 
@@ -72,7 +69,7 @@ export function readSettings(env: Env, runtime: RuntimeConfig = {}, origin = 'ht
   const raw = {
     backendUrl,
     backendAnonKey: text(env, 'VITE_BACKEND_ANON_KEY') ?? runtime.backendAnonKey ?? '',
-    reactiveBackendUrl: trimSlash(text(env, 'VITE_REACTIVE_BACKEND_URL') ?? runtime.reactiveBackendUrl ?? `${backendUrl}/reactive`),
+    reactiveBackendUrl: trimSlash(text(env, 'VITE_REACTIVE_BACKEND_URL') ?? runtime.reactiveBackendUrl ?? `${backendUrl}${API_PREFIXES.reactive}`),
     featureFlags: {
       proctoring: bool(env, 'VITE_FEATURE_PROCTORING', true),
       chat: bool(env, 'VITE_FEATURE_CHAT', true),
@@ -89,7 +86,7 @@ export function readSettings(env: Env, runtime: RuntimeConfig = {}, origin = 'ht
     appAddress,
     signUpAddress: text(env, 'VITE_SIGN_UP_ADDRESS') ?? `${appAddress}/register`,
     androidPackageAddress:
-      text(env, 'VITE_ANDROID_PACKAGE_ADDRESS') ?? `${backendUrl}/storage/v1/object/public/app-releases/lumora.apk`,
+      text(env, 'VITE_ANDROID_PACKAGE_ADDRESS') ?? `${backendUrl}${API_PREFIXES.storage}/object/public/app-releases/lumora.apk`,
     contactAddress: text(env, 'VITE_CONTACT_ADDRESS') ?? `mailto:${supportContactEmail}`,
     makerName: text(env, 'VITE_MAKER_NAME') ?? 'Lumora',
     makerSocialHandle: text(env, 'VITE_MAKER_SOCIAL_HANDLE') ?? '@lumora',
@@ -106,7 +103,7 @@ const pageOrigin = typeof window !== 'undefined' ? window.location.origin : unde
 
 export const settings: Settings = readSettings(
   import.meta.env as Env,
-  typeof window !== 'undefined' ? (window.__LUMORA_CONFIG__ ?? {}) : {},
+  typeof window !== 'undefined' ? (window[RUNTIME_CONFIG_GLOBAL] ?? {}) : {},
   pageOrigin,
 );
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Logo } from '../../Logo';
+import { Logo } from '../../../shared/ui/Logo';
 
 /** The sign-in pages' frame: a soft background and one centred card. */
 export function AuthLayout({ screen, children, footer, top }: { screen: string; children: ReactNode; footer?: ReactNode; top?: ReactNode }) {

@@ -1,3 +1,5 @@
+import { geolocationEndpoint } from '../../../shared/lib/geolocation';
+
 export interface LocationInfo {
   countryCode: string;
   currency: string;
@@ -33,11 +35,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function locationFromAnswer(body: unknown): LocationInfo {
   const o = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   return { countryCode: text(o.country_code), currency: text(o.currency), countryName: text(o.country_name) };
-}
-
-/** The service's JSON endpoint, which answers for the caller's own address. */
-export function geolocationEndpoint(baseUrl: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}/json/`;
 }
 
 export interface LocationDeps {

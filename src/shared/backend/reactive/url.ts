@@ -1,3 +1,5 @@
+import { API_PREFIXES, REACTIVE_SYNC_PATH } from '../../contract';
+
 /** The socket address from the configured backend address: an origin, ".../reactive" or the full path. */
 export function syncUrl(url: string): string {
   const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
@@ -5,7 +7,9 @@ export function syncUrl(url: string): string {
   if (u.protocol === 'http:') u.protocol = 'ws:';
   else if (u.protocol === 'https:') u.protocol = 'wss:';
   const path = u.pathname.replace(/\/+$/, '');
-  if (!path.endsWith('/reactive/sync')) u.pathname = path.endsWith('/reactive') ? `${path}/sync` : `${path}/reactive/sync`;
+  if (!path.endsWith(REACTIVE_SYNC_PATH)) {
+    u.pathname = path.endsWith(API_PREFIXES.reactive) ? `${path}${REACTIVE_SYNC_PATH.slice(API_PREFIXES.reactive.length)}` : `${path}${REACTIVE_SYNC_PATH}`;
+  }
   return u.toString();
 }
 

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { useUserLocation } from '../../app/location/useUserLocation';
-import { changeLanguage, currentLanguage, languageStorageKey } from '../i18n';
-import { isUiLanguage, languageForLocation } from './countryLanguageMap';
+import { changeLanguage, currentLanguage, isUiLanguage, languageForLocation, languageStorageKey } from '../../locales';
+import { useUserLocation } from './useUserLocation';
 
 /** Until a language has been chosen, switches the interface to the language of the visitor's country. */
 export function LocationLanguageHandler() {

@@ -1,10 +1,8 @@
 import { useEffect } from 'react';
-import { database } from '../../../shared/backend';
-import { toast } from '../../../shared/lib/toast';
-import { useAuth } from '../../auth';
-import { isNativeShell } from '../platform';
-import { loadDeviceShell } from '../shell';
-import { runPushRegistration } from './pushRegistration';
+import { database } from '../shared/backend';
+import { toast } from '../shared/lib/toast';
+import { useAuth } from './auth';
+import { isNativeShell, loadDeviceShell, runPushRegistration } from './device';
 
 async function saveToken(userId: string, token: string) {
   const { error } = await database.from('profiles').update({ fcm_token: token }).eq('id', userId);

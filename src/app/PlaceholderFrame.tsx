@@ -1,20 +1,14 @@
-import type { ComponentType } from 'react';
-import { Link, useLocation, useParams } from 'react-router-dom';
+import { Link } from 'react-router-dom';
 import { LanguageSwitcher, useTranslation } from '../locales';
 import { toast } from '../shared/lib/toast';
-import { useAuth } from './auth/useAuth';
-import { Logo } from './Logo';
+import { Logo } from '../shared/ui/Logo';
+import type { PlaceholderFrameProps } from '../shared/ui/placeholderScreen';
+import { useAuth } from './auth';
 
-/**
- * Stand-in for a screen that its own work has not delivered yet: it names the screen and shows the
- * route parameters it would read, so every route of the table can be opened and checked.
- */
-function PlaceholderScreen({ name }: { name: string }) {
+/** The application's page around stand-in screens: brand, language, sign-in state. */
+export function PlaceholderFrame({ name, children }: PlaceholderFrameProps) {
   const { t } = useTranslation();
   const { user, signOut } = useAuth();
-  const params = useParams();
-  const { pathname, search } = useLocation();
-  const shownParams = Object.entries(params).filter(([k]) => k !== '*');
 
   const onSignOut = () => {
     signOut().catch((err: unknown) => {
@@ -55,21 +49,7 @@ function PlaceholderScreen({ name }: { name: string }) {
         <span className="rounded-full bg-indigo-100 px-3 py-1 text-xs font-semibold uppercase tracking-wider text-indigo-700">
           {t('common.forTutors')}
         </span>
-        <h1 className="text-4xl font-extrabold text-slate-900">{name}</h1>
-        <p className="font-mono text-sm text-slate-500" dir="ltr">
-          {pathname}
-          {search}
-        </p>
-        {shownParams.length > 0 && (
-          <dl className="grid grid-cols-2 gap-x-4 gap-y-1 font-mono text-sm text-slate-600" dir="ltr">
-            {shownParams.map(([k, v]) => (
-              <div key={k} className="contents">
-                <dt className="text-end font-semibold">{k}</dt>
-                <dd className="text-start">{v}</dd>
-              </div>
-            ))}
-          </dl>
-        )}
+        {children}
         {user && (
           <Link to="/dashboard" className="text-sm font-semibold text-indigo-600 hover:underline">
             {t('nav.goToDashboard')}
@@ -78,10 +58,4 @@ function PlaceholderScreen({ name }: { name: string }) {
       </main>
     </div>
   );
-}
-
-export function placeholderScreen(name: string): ComponentType {
-  const Screen = () => <PlaceholderScreen name={name} />;
-  Screen.displayName = name;
-  return Screen;
 }

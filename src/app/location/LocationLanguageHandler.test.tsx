@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentLanguage, i18n, languageStorageKey } from '../i18n';
+import { currentLanguage, i18n, languageStorageKey } from '../../locales';
 import { LocationLanguageHandler } from './LocationLanguageHandler';
 
 const cached = (countryCode: string) =>

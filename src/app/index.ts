@@ -1,0 +1,3 @@
+export { AppRoot } from './AppRoot';
+export { ErrorBoundary } from './ErrorBoundary';
+export { ReactiveMount } from './ReactiveMount';

@@ -1,0 +1,81 @@
+// What the client and the server must spell alike. Both sides import this module and it imports
+// nothing, so neither side can drift from the other by editing its own copy.
+
+/** Global the page shell sets before the application's script runs. */
+export const RUNTIME_CONFIG_GLOBAL = '__LUMORA_CONFIG__';
+/** The same settings as JSON, for a page served by another server (the dev server). */
+export const RUNTIME_CONFIG_PATH = '/lumora-config.json';
+
+/** What the server hands the page at run time; the anon key is public by design. */
+export interface RuntimeConfig {
+  backendUrl?: string;
+  backendAnonKey?: string;
+  reactiveBackendUrl?: string;
+}
+
+/** Mount points of the backend's interfaces. */
+export const API_PREFIXES = {
+  auth: '/auth/v1',
+  rest: '/rest/v1',
+  storage: '/storage/v1',
+  realtime: '/realtime/v1',
+  functions: '/functions/v1',
+  reactive: '/reactive',
+} as const;
+
+/** The reactive backend's WebSocket, under its prefix. */
+export const REACTIVE_SYNC_PATH = `${API_PREFIXES.reactive}/sync`;
+/** Visitor country look-up (answers for the caller's own address). */
+export const GEOLOCATION_PATH = '/json/';
+/** QR images of a text. */
+export const QR_CODE_PATH = '/v1/create-qr-code/';
+
+/** Every path the backend answers under; anything else is the application's. */
+export const BACKEND_PATHS: readonly string[] = [
+  ...Object.values(API_PREFIXES).map((p) => p.replace(/\/v1$/, '')),
+  QR_CODE_PATH.replace(/\/$/, ''),
+  GEOLOCATION_PATH.replace(/\/$/, ''),
+];
+
+/** Codes of the reactive backend's failures; anything unexpected is `internal`. */
+export type ReactiveErrorCode =
+  | 'bad_frame'
+  | 'bad_args'
+  | 'unknown_function'
+  | 'unauthenticated'
+  | 'invalid_token'
+  | 'token_expired'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'limit'
+  | 'internal';
+
+/** Machine codes of the auth interface's refusals (`error_code`, also in mail-link redirects). */
+export type AuthErrorCode =
+  | 'validation_failed'
+  | 'bad_json'
+  | 'invalid_credentials'
+  | 'email_not_confirmed'
+  | 'user_already_exists'
+  | 'email_exists'
+  | 'weak_password'
+  | 'same_password'
+  | 'email_address_invalid'
+  | 'no_authorization'
+  | 'bad_jwt'
+  | 'session_not_found'
+  | 'user_not_found'
+  | 'refresh_token_not_found'
+  | 'refresh_token_already_used'
+  | 'flow_state_not_found'
+  | 'flow_state_expired'
+  | 'bad_code_verifier'
+  | 'otp_expired'
+  | 'over_request_rate_limit'
+  | 'over_email_send_rate_limit'
+  | 'not_found'
+  | 'provider_email_needs_verification'
+  | 'request_too_large'
+  | 'user_banned'
+  | 'unexpected_failure';
