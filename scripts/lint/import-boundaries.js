@@ -13,7 +13,7 @@ function zoneOf(rel) {
   if (parts[0] !== 'src') return { kind: 'other' };
   if (parts[1] === 'shared') {
     if (parts[2] === 'contract') return { kind: 'contract' };
-    return { kind: 'shared', backend: parts[2] === 'backend' };
+    return { kind: 'shared', backend: parts[2] === 'backend', lib: parts[2] === 'lib' };
   }
   if (subsystems.includes(parts[1])) return { kind: 'subsystem', name: parts[1] };
   return { kind: 'client-root' };
@@ -64,7 +64,9 @@ function verdict(root, fromAbs, spec, node) {
   if (from.kind === 'contract') return target.kind === 'contract' ? null : 'the shared contract imports nothing';
   if (from.kind === 'server') {
     if (testCode || target.kind === 'server' || target.kind === 'other' || target.kind === 'contract') return null;
-    return 'the server takes nothing from the client but the shared contract (src/shared/contract)';
+    // Pure helpers both sides run alike (scoring, rounding) live in shared/lib.
+    if (target.kind === 'shared' && target.lib) return null;
+    return 'the server takes from the client only the shared contract (src/shared/contract) and pure helpers (src/shared/lib)';
   }
 
   // From here on the importer is client code.

@@ -40,6 +40,7 @@ describe('import directions are lint errors', () => {
     ['the backend clients by their entry', 'src/app/x.ts', "import { database, useQuery } from '../shared/backend';"],
     ['the client library inside shared/backend', 'src/shared/backend/x.ts', "import { createClient } from '@supabase/supabase-js';"],
     ['the contract from the server', 'server/web/x.ts', "import { API_PREFIXES } from '../../src/shared/contract/index.js';"],
+    ['a pure shared helper from the server', 'server/functions/x.ts', "import { round } from '../../src/shared/lib/round.js';"],
     ['the contract from shared', 'src/shared/config/x.ts', "import { API_PREFIXES } from '../contract';"],
     ['the official client in server tests', 'server/rest/x.test.ts', "import { createClient } from '@supabase/supabase-js';"],
   ])('allows %s', async (_name, file, code) => {
