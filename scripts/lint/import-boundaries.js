@@ -75,7 +75,8 @@ function verdict(root, fromAbs, spec, node) {
   }
   if (target.kind === 'other' || target.kind === 'contract') return null;
 
-  if (target.kind === 'shared' && target.backend && !(from.kind === 'shared' && from.backend)) {
+  // Row types may be named where they are declared; code of the clients comes through the entry.
+  if (target.kind === 'shared' && target.backend && !(from.kind === 'shared' && from.backend) && !typeOnly(node)) {
     if (!isEntryOf(targetRel, 'src/shared/backend')) return "the backend clients are reached through 'shared/backend' (its index) only";
   }
   if (from.kind === 'shared') {

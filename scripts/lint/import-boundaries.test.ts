@@ -38,6 +38,7 @@ describe('import directions are lint errors', () => {
     ['folders inside one subsystem', 'src/app/account/x.ts', "import { useAuth } from '../auth/useAuth';"],
     ['shared from a subsystem', 'src/workspace/x.ts', "import { toast } from '../shared/lib/toast';"],
     ['the backend clients by their entry', 'src/app/x.ts', "import { database, useQuery } from '../shared/backend';"],
+    ['row types from inside shared/backend', 'src/shared/lib/x.ts', "import type { ProfileRow } from '../backend/database';"],
     ['the client library inside shared/backend', 'src/shared/backend/x.ts', "import { createClient } from '@supabase/supabase-js';"],
     ['the contract from the server', 'server/web/x.ts', "import { API_PREFIXES } from '../../src/shared/contract/index.js';"],
     ['a pure shared helper from the server', 'server/functions/x.ts', "import { round } from '../../src/shared/lib/round.js';"],
