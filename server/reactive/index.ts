@@ -10,6 +10,8 @@ export { ReactiveError, fail } from './errors.js';
 export { query, mutation, internalQuery, internalMutation, cron } from './module.js';
 export type { Identity, ModuleMap, CronSpec, QueryCtx, MutationCtx } from './module.js';
 export { FunctionTable } from './registry.js';
+/** For server code calling a function as a verified caller: `ctx.reactive.runMutation(name, args, toIdentity(claims))`. */
+export { toIdentity } from './identity.js';
 
 const HEARTBEAT_MS = 30_000;
 
