@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toIdentity } from './index.js';
 import { TxScope } from './scope.js';
 import { eventually, startReactiveServer, type ReactiveTestServer, testApi } from './testing/helpers.js';
 
@@ -26,6 +27,11 @@ describe('the scope module functions run in', () => {
     expect(await anon.query(t.dbRole, {})).toEqual({ role: 'anon', claim_role: 'anon', sub: null });
     expect(await service.query(t.dbRole, {})).toEqual({ role: 'anon', claim_role: 'anon', sub: null });
     expect(await server.connect().query(t.dbRole, {})).toEqual({ role: 'anon', claim_role: 'anon', sub: null });
+
+    // Server code calling a function as a verified caller, or as nobody.
+    const claims = await server.ctx.jwt.verify(await server.token(bo));
+    expect(await server.ctx.reactive.runQuery('todos:dbRole', {}, toIdentity(claims))).toEqual({ role: 'authenticated', claim_role: 'authenticated', sub: bo });
+    expect(await server.ctx.reactive.runQuery('todos:dbRole', {})).toEqual({ role: 'anon', claim_role: 'anon', sub: null });
 
     const asService = await signedIn.query(t.dbRoleAsService, {});
     expect(asService).toMatchObject({ claim_role: 'service_role', sub: null });
