@@ -60,6 +60,8 @@ export const enTranslations = {
       googleSignin: "Sign in with Google",
       microsoftSignin: "Sign in with Microsoft",
       or: "OR",
+      linkExpired: "This link has expired or has already been used. Sign in below; if your email still needs confirming, you can ask for a new link there.",
+      linkFailed: "That sign-in did not go through. Please try again.",
     },
     register: {
       title: "Create an account",

@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { ArrowLeft, ArrowRight } from 'lucide-react';
+import { AlertTriangle, ArrowLeft, ArrowRight } from 'lucide-react';
 import { useState } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { useForm } from 'react-hook-form';
@@ -11,6 +11,7 @@ import { isNativeShell } from '../device';
 import { loginDeps, welcomeOnArrival } from './backend';
 import { submitLogin } from './model/login';
 import { loginSchema, type LoginValues } from './model/schemas';
+import { linkProblemOf } from './model/urlParams';
 import { OAuthButtons } from './OAuthButtons';
 import { StudentAccountDialog } from './StudentAccountDialog';
 import { AuthHeader, AuthLayout } from './ui/AuthLayout';
@@ -23,6 +24,8 @@ export function LoginPage() {
   const { t, dir } = useTranslation();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
+  // A mail link that was spent or expired lands here with the reason in the address.
+  const [linkProblem] = useState(() => linkProblemOf(window.location.search, window.location.hash));
   const goWhenSignedIn = useNavigateWhenSignedIn();
   const dialog = useStudentDialog();
   useTutorEntryCheck(dialog.open);
@@ -96,6 +99,13 @@ export function LoginPage() {
           {t('auth.login.register')}
         </Link>
       </AuthHeader>
+
+      {linkProblem && (
+        <p role="alert" data-testid="link-problem" className="mb-4 flex gap-2 rounded-xl border border-amber-200 bg-amber-50 p-3 text-sm text-amber-900">
+          <AlertTriangle aria-hidden className="mt-0.5 h-4 w-4 shrink-0" />
+          <span>{t(linkProblem === 'expired' ? 'auth.login.linkExpired' : 'auth.login.linkFailed')}</span>
+        </p>
+      )}
 
       <form noValidate onSubmit={handleSubmit(onSubmit)} className="flex flex-col gap-4">
         <Field label={t('auth.login.emailLabel')} type="email" autoComplete="email" dir="ltr" error={message(errors.email?.message)} {...register('email')} />

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 
-const resendSignup = vi.fn(async () => ({ error: null as { message: string } | null }));
+const resendSignup = vi.fn(async () => ({ error: null as { message: string; status?: number } | null }));
+const toast = { success: vi.fn(), error: vi.fn(), message: vi.fn() };
+
+vi.mock('../../shared/lib/toast', () => ({ toast }));
 const refreshUser = vi.fn(async () => ({ user: { id: 'u1', email_confirmed_at: null }, error: null }));
 
 vi.mock('./backend', () => ({
@@ -40,6 +43,28 @@ describe('VerifyEmailPage', () => {
     await waitFor(() => expect(button.textContent).toBe('Resend in 60s'));
     expect(button).toHaveProperty('disabled', true);
     expect(resendSignup).toHaveBeenCalledWith('tess@example.test', 'https://lumora.example/login');
+  });
+
+  it.each([
+    ['the mail interval', { message: 'For security purposes, you can only request this after 42 seconds.', status: 429 }, 'Resend in 42s'],
+    ['a limit without a figure', { message: 'Too many requests', status: 429 }, 'Resend in 60s'],
+  ])('shows the cool-down the server asks for (%s) instead of a failure', async (_n, error, label) => {
+    toast.error.mockClear();
+    resendSignup.mockResolvedValueOnce({ error });
+    open({ email: 'tess@example.test' });
+    const button = screen.getByTestId('resend-verification');
+    await userEvent.click(button);
+    await waitFor(() => expect(button.textContent).toBe(label));
+    expect(button).toHaveProperty('disabled', true);
+    expect(toast.error).not.toHaveBeenCalled();
+  });
+
+  it('reports any other refusal as a failure', async () => {
+    resendSignup.mockResolvedValueOnce({ error: { message: 'Error sending confirmation email', status: 500 } });
+    open({ email: 'tess@example.test' });
+    await userEvent.click(screen.getByTestId('resend-verification'));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Failed to resend verification email'));
+    expect(screen.getByTestId('resend-verification').textContent).toBe('Resend verification email');
   });
 
   it.each([[null], [{}], [{ email: 42 }]])('offers no resend without an address (%j)', (state) => {

@@ -41,10 +41,12 @@ export function VerifyEmailPage() {
   const resendVerification = async () => {
     setResending(true);
     try {
-      if (await resend(verifyDeps, email, `${mailOrigin()}/login`)) {
+      const outcome = await resend(verifyDeps, email, `${mailOrigin()}/login`);
+      if (outcome.kind === 'sent') {
         toast.success(t('auth.messages.verificationResent'));
         setCooldown(RESEND_COOLDOWN_SECONDS);
-      } else toast.error(t('auth.messages.verificationResendError'));
+      } else if (outcome.kind === 'wait') setCooldown(outcome.seconds);
+      else toast.error(t('auth.messages.verificationResendError'));
     } finally {
       setResending(false);
     }

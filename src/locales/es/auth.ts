@@ -15,6 +15,8 @@ export const esAuth: TranslationTable = {
       googleSignin: "Iniciar sesión con Google",
       microsoftSignin: "Iniciar sesión con Microsoft",
       or: "O",
+      linkExpired: "Este enlace ha caducado o ya se ha utilizado. Inicia sesión abajo; si tu correo aún debe confirmarse, allí podrás pedir un enlace nuevo.",
+      linkFailed: "No se pudo completar el inicio de sesión. Inténtalo de nuevo.",
     },
     register: {
       title: "Crear una cuenta",

@@ -15,6 +15,8 @@ export const frAuth: TranslationTable = {
       googleSignin: "Se connecter avec Google",
       microsoftSignin: "Se connecter avec Microsoft",
       or: "OU",
+      linkExpired: "Ce lien a expiré ou a déjà été utilisé. Connectez-vous ci-dessous ; si votre e-mail doit encore être confirmé, vous pourrez y demander un nouveau lien.",
+      linkFailed: "Cette connexion n'a pas abouti. Veuillez réessayer.",
     },
     register: {
       title: "Créer un compte",

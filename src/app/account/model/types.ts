@@ -16,6 +16,8 @@ export interface AuthSession {
 
 export interface AuthFailure {
   message: string;
+  /** HTTP status of a refusal by the server, when there was one. */
+  status?: number;
 }
 
 export type Logger = (message: string, detail?: unknown) => void;

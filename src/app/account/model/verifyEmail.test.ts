@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkVerificationStatus, confirmationOutcome, nextCooldown, resendLabel, splitBold } from './verifyEmail';
+import { checkVerificationStatus, confirmationOutcome, nextCooldown, resendLabel, resendVerification, splitBold, waitSeconds } from './verifyEmail';
 
 describe('verify-email helpers', () => {
   it.each([
@@ -45,6 +45,25 @@ describe('verify-email helpers', () => {
   ])('verification check %#', async (answer, expected) => {
     const log = vi.fn();
     expect(await checkVerificationStatus({ refreshUser: async () => answer, resendSignup: vi.fn(), log })).toBe(expected);
+  });
+
+  it.each([
+    ['sent', { error: null }, { kind: 'sent' }],
+    ['asked too soon', { error: { message: 'For security purposes, you can only request this after 17 seconds.', status: 429 } }, { kind: 'wait', seconds: 17 }],
+    ['the caller limit', { error: { message: 'For security purposes, you can only request this after 300 seconds.', status: 429 } }, { kind: 'wait', seconds: 300 }],
+    ['refused otherwise', { error: { message: 'Error sending confirmation email', status: 500 } }, { kind: 'failed' }],
+    ['a network failure', { error: { message: 'Failed to fetch' } }, { kind: 'failed' }],
+  ])('resend %s', async (_n, answer, expected) => {
+    expect(await resendVerification({ refreshUser: vi.fn(), resendSignup: async () => answer, log: vi.fn() }, 'a@b.test', 'x')).toEqual(expected);
+  });
+
+  it.each([
+    ['For security purposes, you can only request this after 5 seconds.', 5],
+    ['after 1 second', 1],
+    ['Too many requests', 60],
+    ['after 0 seconds', 60],
+  ])('waitSeconds(%j)', (message, seconds) => {
+    expect(waitSeconds(message)).toBe(seconds);
   });
 
   it('a check that throws goes to login and is logged', async () => {

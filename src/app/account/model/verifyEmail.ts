@@ -41,14 +41,27 @@ export async function checkVerificationStatus(deps: VerifyDeps): Promise<Verific
   }
 }
 
-export async function resendVerification(deps: VerifyDeps, email: string, emailRedirectTo: string): Promise<boolean> {
+export type ResendOutcome = { kind: 'sent' } | { kind: 'wait'; seconds: number } | { kind: 'failed' };
+
+/**
+ * Seconds a rate-limit refusal asks to wait: the server says "only request this after N seconds";
+ * without a figure, one cool-down.
+ */
+export function waitSeconds(message: string): number {
+  const n = Number(/after (\d+) seconds?/i.exec(message)?.[1]);
+  return Number.isInteger(n) && n > 0 ? n : RESEND_COOLDOWN_SECONDS;
+}
+
+/** A refusal for asking too soon is a cool-down to show, not a failure. */
+export async function resendVerification(deps: VerifyDeps, email: string, emailRedirectTo: string): Promise<ResendOutcome> {
   try {
     const { error } = await deps.resendSignup(email, emailRedirectTo);
+    if (error?.status === 429) return { kind: 'wait', seconds: waitSeconds(error.message) };
     if (error) throw error;
-    return true;
+    return { kind: 'sent' };
   } catch (err) {
     deps.log('Error resending verification email:', (err as AuthFailure)?.message ?? String(err));
-    return false;
+    return { kind: 'failed' };
   }
 }
 
