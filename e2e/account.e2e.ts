@@ -89,17 +89,25 @@ describe('tutor accounts', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.getByText('Name must be at least 2 characters').waitFor();
 
+    const welcomeCalls: string[] = [];
+    context.on('request', (req) => {
+      if (req.url().includes('/functions/v1/send-welcome-email')) welcomeCalls.push(req.url());
+    });
     await page.getByLabel('Full Name').fill('Tess Tutor');
     await page.getByLabel('Email address').fill(email);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Confirm Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Create Account' }).click();
     await onScreen('VerifyEmailPage');
+    expect(welcomeCalls).toHaveLength(1);
     expect(await page.getByTestId('verify-email-address').textContent()).toBe(email);
     expect(await page.getByTestId('check-spam').locator('strong').textContent()).toBe('spam folder');
 
     await page.goto(await mailLink(email, 'signup'));
     await onScreen('TutorDashboard');
+    // Asked for at registration, sent once the address is confirmed.
+    const welcomes = async () => (await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === email && m.kind === 'welcome').length;
+    await expect.poll(welcomes).toBe(1);
     await signOutFromDashboard();
     await page.goto(`${base}/dashboard`);
     await onScreen('LoginPage');
@@ -108,8 +116,23 @@ describe('tutor accounts', () => {
     await signIn(email);
     await onScreen('TutorDashboard');
     await page.getByText('Logged in successfully').waitFor();
-    // The first confirmed sign-in asks for the welcome mail; the server sends it once.
-    await expect.poll(async () => (await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === email && m.kind === 'welcome').length).toBe(1);
+    // Signing in never asks for it again.
+    expect(welcomeCalls).toHaveLength(1);
+    expect(await welcomes()).toBe(1);
+  });
+
+  it.each(['en', 'ar'])('says on the sign-in page that a confirmation link was already used (%s)', async (lang) => {
+    await page.addInitScript((l) => localStorage.setItem('i18nextLng', l), lang);
+    const email = address(`used-link-${lang}`);
+    await confirmedAccount(email, { full_name: 'Uma Used' });
+    await page.goto(await mailLink(email, 'signup'));
+    await onScreen('LoginPage');
+    const notice = page.getByTestId('link-problem');
+    await notice.waitFor();
+    if (lang === 'en') expect(await notice.textContent()).toContain('This link has expired or has already been used.');
+    else expect(await notice.textContent()).toContain('انتهت صلاحية هذا الرابط');
+    await page.waitForTimeout(900); // let the entry animations finish before the picture
+    await page.screenshot({ path: `${shots}/account-used-link-${lang}.png` });
   });
 
   it('tells an address that already has an account to sign in instead', async () => {

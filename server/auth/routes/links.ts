@@ -9,6 +9,7 @@ import { allowedRedirect, signInTarget, withParams } from '../redirects.js';
 import { startSession, type SessionJson } from '../sessions.js';
 import { findUserByEmail, isConfirmed, loadUser, validEmail } from '../users.js';
 import { applyLink, LINK_METHOD } from '../verify.js';
+import { pendingWelcome } from '../welcome.js';
 
 type Outcome = { session: SessionJson } | { code: string };
 
@@ -22,9 +23,11 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
     meta: { userAgent?: string; ip: string },
     codeForFlow: boolean,
   ) {
-    return ctx.db.asService(async (tx): Promise<Outcome & { redirectTo: string | null }> => {
+    let welcome: MailMessage | null = null;
+    const out = await ctx.db.asService(async (tx): Promise<Outcome & { redirectTo: string | null }> => {
       const spent = await spendToken(tx, kind, token);
       await applyLink(tx, spent);
+      welcome = await pendingWelcome(ctx, tx, spent.userId, spent.redirectTo);
       if (spent.flowStateId && !codeForFlow) {
         // Verified in the application itself: the session goes straight to it, the pending flow is void.
         await tx.query(`delete from auth.flow_state where id = $1`, [spent.flowStateId]);
@@ -34,6 +37,9 @@ export function linkRoutes(app: FastifyInstance, deps: AuthDeps): void {
       }
       return { session: await startSession(ctx, tx, spent.userId, LINK_METHOD[kind], meta), redirectTo: spent.redirectTo };
     });
+    // A welcome that cannot be sent is logged; the confirmation stands.
+    if (welcome) await sendMails(deps, [welcome]).catch(() => {});
+    return out;
   }
 
   // The link in the mail: answers with a redirect, carrying the result or the error.

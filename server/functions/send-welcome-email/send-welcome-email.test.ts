@@ -96,3 +96,64 @@ describe('send-welcome-email', () => {
     }
   });
 });
+
+describe('send-welcome-email for a registration that waits for its confirmation', () => {
+  let confirming: TestServer;
+  beforeAll(async () => {
+    confirming = await startTestServer({ confirmEmail: true });
+  });
+  afterAll(async () => confirming?.close());
+
+  const anon = () => testClient(confirming.url, confirming.anonKey);
+  const mails = async (to: string, kind: string) => (await listOutbox(confirming.ctx.config.dataDir)).filter((m) => m.to === to && m.kind === kind);
+  const confirm = async (to: string) => {
+    const link = new URL((await mails(to, 'signup')).at(-1)!.link!);
+    await fetch(`${confirming.url}${link.pathname}${link.search}`, { redirect: 'manual' });
+  };
+
+  async function register(email: string) {
+    const { data, error } = await anon().auth.signUp({ email, password: 'correct-horse-9', options: { data: { full_name: 'Wren Waiting' } } });
+    if (error || !data.user) throw error ?? new Error('no user');
+    expect(data.session).toBeNull();
+    return data.user.id;
+  }
+
+  it('is asked once at registration and sent once the address is confirmed, never on later sign-ins', async () => {
+    const email = `waiting-${++seq}@example.test`;
+    const userId = await register(email);
+    const asked = await anon().functions.invoke('send-welcome-email', { body: { userId, email, name: 'Wren Waiting', emailType: 'welcome' } });
+    expect(asked.error).toBeNull();
+    expect(asked.data).toEqual({ sent: false });
+    expect(await mails(email, 'welcome')).toHaveLength(0);
+
+    await confirm(email);
+    const sent = await mails(email, 'welcome');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].text).toContain('Hi Wren Waiting,');
+
+    // Signed in afterwards, asking again sends nothing more.
+    const c = anon();
+    await c.auth.signInWithPassword({ email, password: 'correct-horse-9' });
+    expect((await c.functions.invoke('send-welcome-email', { body: { userId, email, emailType: 'welcome' } })).data).toEqual({ sent: false });
+    expect(await mails(email, 'welcome')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another address with the id', (id: string) => ({ userId: id, email: 'someone-else@example.test' })],
+    ['no address', (id: string) => ({ userId: id })],
+  ])('a call naming %s marks nothing', async (_n, body) => {
+    const email = `unmarked-${++seq}@example.test`;
+    const userId = await register(email);
+    const { error } = await anon().functions.invoke('send-welcome-email', { body: body(userId) });
+    if (error) expect(await status(Promise.resolve({ error }))).toBe(401);
+    await confirm(email);
+    expect(await mails(email, 'welcome')).toHaveLength(0);
+  });
+
+  it('is not sent for an account that never asked', async () => {
+    const email = `never-${++seq}@example.test`;
+    await register(email);
+    await confirm(email);
+    expect(await mails(email, 'welcome')).toHaveLength(0);
+  });
+});

@@ -8,7 +8,7 @@ import { useTranslation, type TableKey } from '../../locales';
 import { storageKeys } from '../../shared/lib/storageKeys';
 import { toast } from '../../shared/lib/toast';
 import { isNativeShell } from '../device';
-import { loginDeps, welcomeOnArrival } from './backend';
+import { loginDeps } from './backend';
 import { submitLogin } from './model/login';
 import { loginSchema, type LoginValues } from './model/schemas';
 import { linkProblemOf } from './model/urlParams';
@@ -50,11 +50,7 @@ export function LoginPage() {
       } else {
         toast.success(t('auth.messages.loginSuccess'));
         if (outcome.kind === 'student') dialog.open(outcome.account);
-        else {
-          // The welcome mail waits for the first confirmed arrival; the server sends it once.
-          welcomeOnArrival(outcome.user);
-          goWhenSignedIn(outcome.user.id, '/dashboard');
-        }
+        else goWhenSignedIn(outcome.user.id, '/dashboard');
       }
     } finally {
       setBusy(false);

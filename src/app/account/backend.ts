@@ -8,7 +8,7 @@ import type { LoginDeps } from './model/login';
 import type { OAuthDeps } from './model/oauth';
 import type { RegisterDeps } from './model/register';
 import type { ResetSessionDeps } from './model/resetSession';
-import type { AuthSession, AuthUser } from './model/types';
+import type { AuthSession } from './model/types';
 import { mailLinkOrigin } from './model/urlParams';
 import type { VerifyDeps } from './model/verifyEmail';
 
@@ -23,7 +23,7 @@ export async function fetchRole(userId: string): Promise<string | null> {
   return (data as { role: string | null }).role;
 }
 
-/** Asks for the welcome mail for the signed-in caller; the server sends it at most once. */
+/** Asks for the welcome mail of a new account; the server sends it at most once. */
 export async function requestWelcomeEmail(body: { userId: string; email: string; name: string; emailType: 'welcome' }) {
   const { error } = await database.functions.invoke('send-welcome-email', { body });
   if (error) throw error;
@@ -120,15 +120,4 @@ export async function sendResetLink(email: string): Promise<void> {
 export async function updatePassword(password: string): Promise<void> {
   const { error } = await database.auth.updateUser({ password });
   if (error) throw error;
-}
-
-/** Fire and forget: a confirmed e-mail registration gets its welcome mail on its first arrival. */
-export function welcomeOnArrival(user: AuthUser): void {
-  const name = user.user_metadata?.full_name;
-  requestWelcomeEmail({
-    userId: user.id,
-    email: user.email ?? '',
-    name: typeof name === 'string' ? name : '',
-    emailType: 'welcome',
-  }).catch(() => {});
 }

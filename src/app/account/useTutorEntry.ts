@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAuth } from '../auth';
-import { entryCheckDeps, welcomeOnArrival } from './backend';
+import { entryCheckDeps } from './backend';
 import { checkTutorSessionOnEntry } from './model/entryCheck';
 import type { DialogAccount } from './model/types';
 
@@ -32,11 +32,7 @@ export function useTutorEntryCheck(onStudent: (account: DialogAccount) => void) 
     if (ran.current) return;
     ran.current = true;
     void checkTutorSessionOnEntry(entryCheckDeps).then((outcome) => {
-      if (outcome.kind === 'dashboard') {
-        // A confirmation link lands here signed in: that is the registration's first arrival.
-        welcomeOnArrival(outcome.user);
-        navigate('/dashboard');
-      }
+      if (outcome.kind === 'dashboard') navigate('/dashboard');
       else if (outcome.kind === 'student') onStudent(outcome.account);
     });
   }, [navigate, onStudent]);

@@ -133,7 +133,7 @@ describe('submitRegistration', () => {
 
   it.each([
     ['address already registered', { user: { id: 'u', identities: [] }, hasSession: false, error: null }, 'email-in-use', 0],
-    ['confirmation required', { user: { id: 'u', identities: [{}] }, hasSession: false, error: null }, 'verify-email', 0],
+    ['confirmation required', { user: { id: 'u', identities: [{}] }, hasSession: false, error: null }, 'verify-email', 1],
     ['no confirmation: session at once', { user: { id: 'u', identities: [{}], email_confirmed_at: 'now' }, hasSession: true, error: null }, 'login', 1],
     ['sign-up error', { user: null, hasSession: false, error: { message: 'boom' } }, 'failed', 0],
   ] as [string, Awaited<ReturnType<RegisterDeps['signUp']>>, string, number][])('%s', async (_n, answer, kind, mails) => {
@@ -144,6 +144,12 @@ describe('submitRegistration', () => {
       data: { full_name: 'Tee' },
       emailRedirectTo: 'https://lumora.example/login',
     });
+  });
+
+  it('asks for the welcome mail of the new account, with the form values', async () => {
+    const d = deps({ user: { id: 'u9', identities: [{}] }, hasSession: false, error: null });
+    await submitRegistration(d, values);
+    expect(d.sendWelcomeEmail).toHaveBeenCalledWith({ userId: 'u9', email: 't@x.io', name: 'Tee', emailType: 'welcome' });
   });
 
   it('a failing welcome mail does not stop the registration', async () => {

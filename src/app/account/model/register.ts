@@ -6,7 +6,7 @@ export interface RegisterDeps {
     password: string;
     options: { data: { full_name: string }; emailRedirectTo: string };
   }) => Promise<{ user: AuthUser | null; hasSession: boolean; error: AuthFailure | null }>;
-  /** Asks the backend to send the welcome mail; only meaningful with a session of the new account. */
+  /** Asks the backend for the new account's welcome mail; without a session it goes out once the address is confirmed. */
   sendWelcomeEmail: (body: { userId: string; email: string; name: string; emailType: 'welcome' }) => Promise<void>;
   mailOrigin: () => string;
   log: Logger;
@@ -20,22 +20,23 @@ export type RegisterOutcome =
 
 /**
  * The profile row and the welcome notification are created by the server with the account, so the
- * client writes neither. The welcome mail is asked for here only when sign-up returned a session;
- * otherwise the first confirmed sign-in asks (the server sends it at most once).
+ * client writes neither. The welcome mail is asked for here, once per new account and never on a
+ * later sign-in: the server sends it at once for a confirmed address, otherwise when the address is
+ * confirmed.
  */
 export async function submitRegistration(
   deps: RegisterDeps,
   values: { name: string; email: string; password: string },
 ): Promise<RegisterOutcome> {
   try {
-    const { user, hasSession, error } = await deps.signUp({
+    const { user, error } = await deps.signUp({
       email: values.email,
       password: values.password,
       options: { data: { full_name: values.name }, emailRedirectTo: `${deps.mailOrigin()}/login` },
     });
     if (error) throw error;
     if (user && Array.isArray(user.identities) && user.identities.length === 0) return { kind: 'email-in-use' };
-    if (user && hasSession) {
+    if (user) {
       try {
         await deps.sendWelcomeEmail({ userId: user.id, email: values.email, name: values.name, emailType: 'welcome' });
       } catch (err) {
