@@ -88,6 +88,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       claims,
       userId: claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null,
       asService: (fn) => ctx.db.asService(fn),
+      reactiveMutation: (name, args) => ctx.reactive.runMutation(name, args),
       config: ctx.config,
       mailer,
       rateLimit: (key, limit, windowMs) => limiter.hit(`${def.name}\u0000${key}`, limit, windowMs),

@@ -21,6 +21,8 @@ export interface FunctionCall {
   userId: string | null;
   /** The service scope: bypasses row-level security, so check the caller's rights first. */
   asService<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a mutation of the reactive backend (internal ones included) on the server's behalf. */
+  reactiveMutation(name: string, args: Record<string, unknown>): Promise<unknown>;
   config: ServerConfig;
   /** This server's outgoing mail. */
   mailer: Mailer;

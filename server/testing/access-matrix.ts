@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
-import { ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
+import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
 
@@ -251,6 +251,8 @@ export const REACTIVE_RULES: AccessRule[] = [
   // The service scope only where a function names it.
   ...every({ target: 'todos', op: 'countSecrets' }, { anon: 'allowed', tutorA: 'allowed' }),
   ...every({ target: 'todos', op: 'seed' }, { anon: 'denied', tutorA: 'denied', service: 'denied' }),
+
+  ...ATTEMPT_MODULE_RULES,
 ];
 
 const MATRIX_LIST = 'matrix';
@@ -268,6 +270,7 @@ function personOf(w: World, c: ReactiveClient, other = false): Person {
 const ref = makeFunctionReference;
 
 export const MODULES: Record<string, ModuleRules> = {
+  ...ATTEMPT_MODULES,
   todos: {
     owner: 'owner',
     async reset(w) {

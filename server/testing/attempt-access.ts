@@ -1,4 +1,5 @@
-import type { AccessRule, Actor, Expected, TargetRules, World } from './access-matrix.js';
+import { makeFunctionReference, type ReactiveClient } from '../../src/shared/backend/reactive/index.js';
+import type { AccessRule, Actor, Expected, ModuleRules, TargetRules, World } from './access-matrix.js';
 
 /**
  * Access rules of stored attempts: submissions and their answers, saved progress, the kids board
@@ -47,7 +48,9 @@ async function seed(w: World): Promise<void> {
     const exam = async (settings: Record<string, unknown>) =>
       (
         await tx.query<{ id: string }>(
-          `insert into lumora_private.exams (tutor_id, title, settings) values ($1, 'Attempt matrix', $2::jsonb) returning id::text as id`,
+          `with id as (select gen_random_uuid() as v)
+           insert into lumora_private.exams (id, tutor_id, title, settings, quiz_code)
+           select v, $1, 'Attempt matrix', $2::jsonb, 'M-' || upper(left(v::text, 8)) from id returning id::text as id`,
           [w.ids.tutorA, JSON.stringify(settings)],
         )
       ).rows[0].id;
@@ -135,3 +138,92 @@ export const ATTEMPT_TARGETS: Record<string, TargetRules> = {
     },
   },
 };
+
+/*
+ * The proctoring and leaderboard modules of the reactive backend: a session answers only the
+ * account that started it (the exam's owner sees it but cannot steer it), the monitor only the
+ * exam's owner, the board whoever the quiz shows it to.
+ */
+export const ATTEMPT_MODULE_RULES: AccessRule[] = [
+  ...every({ target: 'sessions', op: 'startSession:new' }, { anon: 'denied', service: 'denied', student: 'allowed', tutorB: 'allowed' }),
+  ...every({ target: 'sessions', op: 'startSession:resume' }, { student: 'allowed', tutorB: 'denied', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'heartbeat' }, { anon: 'denied', student: 'allowed', tutorB: 'empty', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'syncAnswers' }, { student: 'allowed', tutorB: 'empty', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'logViolation' }, { student: 'allowed', tutorB: 'empty' }),
+  ...every({ target: 'sessions', op: 'endSession' }, { anon: 'denied', student: 'allowed', tutorB: 'empty', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'getServerTime' }, { anon: 'denied', student: 'allowed', tutorB: 'empty', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'deleteSessionForRetake' }, { anon: 'denied', student: 'denied', tutorB: 'denied', tutorA: 'allowed' }),
+  ...every({ target: 'sessions', op: 'closeForSubmission' }, { anon: 'denied', student: 'denied', tutorA: 'denied' }),
+  ...every({ target: 'sessions', op: 'sweep' }, { anon: 'denied', student: 'denied', tutorA: 'denied' }),
+  ...every({ target: 'sessionsQueries', op: 'getExamSessions' }, { anon: 'denied', student: 'denied', tutorB: 'denied', tutorA: 'allowed' }),
+  ...every({ target: 'sessionsQueries', op: 'getExamStats' }, { student: 'denied', tutorB: 'denied', tutorA: 'allowed' }),
+  ...every({ target: 'sessionsQueries', op: 'getSessionsWithViolations' }, { student: 'denied', tutorB: 'denied', tutorA: 'allowed' }),
+  ...every({ target: 'leaderboard', op: 'getLeaderboard:shown' }, { anon: 'allowed', student: 'allowed', tutorB: 'allowed' }),
+  ...every({ target: 'leaderboard', op: 'getLeaderboard:hidden' }, { anon: 'empty', student: 'empty', tutorB: 'empty', tutorA: 'allowed' }),
+  ...every({ target: 'leaderboard', op: 'getStudentEntry:hidden' }, { anon: 'empty', tutorA: 'allowed' }),
+];
+
+const SESSION_STUDENT = 'matrix-student';
+const ref = makeFunctionReference;
+
+async function seedSessions(w: World): Promise<void> {
+  await seed(w);
+  await w.server.db.asService((tx) =>
+    tx.query(
+      `insert into live.sessions (exam_id, student_id, owner_id, student_email, last_heartbeat, violations_count)
+       values ($1, $2, $3, 'student@matrix.test', 0, 3)`,
+      [state.exam, SESSION_STUDENT, w.ids.student],
+    ),
+  );
+}
+
+function actorOf(w: World, c: ReactiveClient): Actor {
+  return (Object.keys(w.reactive) as Actor[]).find((a) => w.reactive[a] === c) ?? 'anon';
+}
+
+const key = () => ({ exam_id: state.exam, student_id: SESSION_STUDENT });
+const startArgs = (student_id: string) => ({ exam_id: state.exam, student_id, student_name: 'S', student_email: 's@matrix.test' });
+
+export const ATTEMPT_MODULES: Record<string, ModuleRules> = {
+  sessions: {
+    reset: seedSessions,
+    ops: {
+      'startSession:new': (c, w) => c.mutation(ref<'mutation'>('sessions:startSession'), startArgs(`new-${actorOf(w, c)}`)),
+      'startSession:resume': (c) => c.mutation(ref<'mutation'>('sessions:startSession'), startArgs(SESSION_STUDENT)),
+      heartbeat: (c) => c.mutation(ref<'mutation'>('sessions:heartbeat'), { ...key(), answered_count: 1 }),
+      syncAnswers: (c) => c.mutation(ref<'mutation'>('sessions:syncAnswers'), { ...key(), answers: { q: { answer: 'x' } } }),
+      logViolation: (c) => c.mutation(ref<'mutation'>('sessions:logViolation'), { ...key(), type: 'tab_switch' }),
+      endSession: (c) => c.mutation(ref<'mutation'>('sessions:endSession'), { ...key(), status: 'submitted' }),
+      getServerTime: (c) => c.query(ref<'query'>('sessions:getServerTime'), key()),
+      deleteSessionForRetake: (c) => c.mutation(ref<'mutation'>('sessions:deleteSessionForRetake'), { exam_id: state.exam, student_email: 'student@matrix.test' }),
+      closeForSubmission: (c, w) =>
+        c.mutation(ref<'mutation'>('sessions:closeForSubmission'), {
+          exam_id: state.exam,
+          attempt_id: '00000000-0000-4000-8000-000000000001',
+          owner_id: w.ids.student,
+          submission_result: { score: 1, max_score: 1, percentage: 100 },
+        }),
+      sweep: (c) => c.mutation(ref<'mutation'>('sessions:sweep'), {}),
+    },
+  },
+  sessionsQueries: {
+    reset: seedSessions,
+    ops: {
+      getExamSessions: (c) => c.query(ref<'query'>('sessionsQueries:getExamSessions'), { exam_id: state.exam }),
+      getExamStats: (c) => c.query(ref<'query'>('sessionsQueries:getExamStats'), { exam_id: state.exam }),
+      getSessionsWithViolations: (c) => c.query(ref<'query'>('sessionsQueries:getSessionsWithViolations'), { exam_id: state.exam, min_violations: 2 }),
+    },
+  },
+  leaderboard: {
+    reset: seed,
+    ops: {
+      'getLeaderboard:shown': (c) => c.query(ref<'query'>('leaderboard:getLeaderboard'), { quiz_code: codeOf(state.shown), limit: 10 }),
+      'getLeaderboard:hidden': (c) => c.query(ref<'query'>('leaderboard:getLeaderboard'), { quiz_code: codeOf(state.hidden), limit: 10 }),
+      'getStudentEntry:hidden': (c) => c.query(ref<'query'>('leaderboard:getStudentEntry'), { quiz_code: codeOf(state.hidden), student_id: 'Kid' }),
+    },
+  },
+};
+
+/** The seeded kids exams carry their own id as quiz code, so each reset has fresh, unique codes. */
+const codeOf = (examId: string) => `M-${examId.slice(0, 8).toUpperCase()}`;
+

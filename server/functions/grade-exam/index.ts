@@ -39,6 +39,26 @@ function toInput(body: GradingRequestBody, userId: string | null, email: string 
   };
 }
 
+/** After the attempt is stored: its live session ends as submitted (never fails the grading). */
+async function closeSession(call: FunctionCall, input: AttemptInput, result: GradingOutcome): Promise<void> {
+  try {
+    await call.reactiveMutation('sessions:closeForSubmission', {
+      exam_id: input.examId,
+      attempt_id: input.attemptId,
+      owner_id: input.userId,
+      submission_result: {
+        score: result.score,
+        max_score: result.max_score,
+        percentage: result.percentage,
+        submission_id: result.submission_id,
+        submitted_at: result.created_at,
+      },
+    });
+  } catch (err) {
+    console.error('[grade-exam] closing the live session failed:', err instanceof Error ? err.message : err);
+  }
+}
+
 /**
  * Grades one finished attempt on the server and stores it once. Who the caller is comes from the
  * token; the body's figures are ignored; a repeat of a stored attempt answers with its first result.
@@ -51,16 +71,19 @@ export const gradeExam = defineFunction({
     const parsed = parseGradingRequest(decode(call));
     if (!parsed.ok) throw new FunctionError(400, { error: parsed.error });
 
+    let input: AttemptInput | null = null;
     let result: GradingOutcome;
     try {
       result = await call.asService(async (tx) => {
         const email = call.userId ? await confirmedEmail(tx, call.userId) : null;
-        return gradeAttempt(tx, toInput(parsed.value, call.userId, email));
+        input = toInput(parsed.value, call.userId, email);
+        return gradeAttempt(tx, input);
       });
     } catch (err) {
       if (err instanceof GradingRefusal) throw new FunctionError(err.status, { success: false, error: err.message });
       throw err;
     }
+    if (!result.repeat && input) await closeSession(call, input, result);
     return {
       success: true,
       score: result.score,

@@ -1,4 +1,7 @@
 import type { CronSpec, ModuleMap } from '../module.js';
+import * as leaderboard from './leaderboard.js';
+import * as sessions from './sessions.js';
+import * as sessionsQueries from './sessionsQueries.js';
 
 /**
  * Every module of the reactive backend, by the name clients use before the colon
@@ -33,7 +36,7 @@ import type { CronSpec, ModuleMap } from '../module.js';
  * `live` is granted by default). Indexed columns are what live queries are keyed on, so index the
  * columns that `where` filters on. Access rules go into server/testing/access-matrix.ts.
  */
-export const modules = {} satisfies ModuleMap;
+export const modules = { sessions, sessionsQueries, leaderboard } satisfies ModuleMap;
 
 /**
  * Further periodic jobs: `cron('sweep-sessions', 60_000, 'sessions:sweep')`. A module may also
