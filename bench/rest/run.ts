@@ -161,6 +161,11 @@ async function main(): Promise<void> {
     if (warm.errors) throw new Error(`warm-up answered wrongly: ${warm.firstError}`);
 
     const all: RestRun[] = [];
+    if (process.env.BENCH_READS_ONLY) {
+      // For profiles: the reads alone, nothing else in the server's profile.
+      console.log(line('REST GET by key', fromLoad(await drive(readPlan, CONCURRENCY, SECONDS))));
+      return;
+    }
     for (let i = 0; i < RUNS; i++) {
       const read = fromLoad(await drive(readPlan, CONCURRENCY, SECONDS));
       const peerRead = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;

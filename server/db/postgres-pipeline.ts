@@ -19,6 +19,8 @@ type Parser = (text: string) => unknown;
 
 interface Statement {
   name: string;
+  /** When it was last taken, for evicting the least recently used. */
+  used: number;
   /** Result columns, learnt from the first execution; null for a statement without rows. */
   fields?: QueryField[] | null;
   parsers?: Parser[];
@@ -33,6 +35,7 @@ let statementNames = 0;
 export class StatementCache {
   private readonly entries = new Map<string, Statement>();
   private toClose: string[] = [];
+  private clock = 0;
 
   constructor(private readonly limit: number) {}
 
@@ -40,17 +43,12 @@ export class StatementCache {
   take(sql: string): { statement: Statement; fresh: boolean } {
     const known = this.entries.get(sql);
     if (known) {
-      this.entries.delete(sql);
-      this.entries.set(sql, known);
+      known.used = ++this.clock;
       return { statement: known, fresh: false };
     }
-    const statement: Statement = { name: `lumora_${++statementNames}` };
+    if (this.entries.size >= this.limit) this.evict();
+    const statement: Statement = { name: `lumora_${++statementNames}`, used: ++this.clock };
     this.entries.set(sql, statement);
-    if (this.entries.size > this.limit) {
-      const [oldSql, old] = this.entries.entries().next().value as [string, Statement];
-      this.entries.delete(oldSql);
-      this.toClose.push(old.name);
-    }
     return { statement, fresh: true };
   }
 
@@ -61,13 +59,18 @@ export class StatementCache {
   }
 
   closing(): string[] {
+    if (!this.toClose.length) return this.toClose;
     const names = this.toClose;
     this.toClose = [];
     return names;
   }
 
-  get size(): number {
-    return this.entries.size;
+  private evict(): void {
+    let oldest: [string, Statement] | null = null;
+    for (const entry of this.entries) if (!oldest || entry[1].used < oldest[1].used) oldest = entry;
+    if (!oldest) return;
+    this.entries.delete(oldest[0]);
+    this.toClose.push(oldest[1].name);
   }
 }
 

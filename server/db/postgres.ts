@@ -91,37 +91,53 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const { poolSize = 20, statementTimeoutMs = 0, statementCacheSize = 100 } = options;
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
-  const caches = new WeakMap<pg.PoolClient, StatementCache>();
-  const scopes = { service: scopeStep('service', statementTimeoutMs) };
+  /** Per connection: its prepared statements, and the error that broke it, if one did. */
+  const connections = new WeakMap<pg.PoolClient, { cache: StatementCache; broken?: Error }>();
+  const serviceScope = scopeStep('service', statementTimeoutMs);
+  // Verified claims are cached per token, so a busy caller's scope is built once.
+  const scopes = new WeakMap<Claims, Step>();
+  const scopeOf = (claims: Claims | 'service') => {
+    if (claims === 'service') return serviceScope;
+    let step = scopes.get(claims);
+    if (!step) {
+      step = scopeStep(claims, statementTimeoutMs);
+      scopes.set(claims, step);
+    }
+    return step;
+  };
+
+  function connection(client: pg.PoolClient) {
+    let c = connections.get(client);
+    if (!c) {
+      const state: { cache: StatementCache; broken?: Error } = { cache: new StatementCache(statementCacheSize) };
+      // A connection that fails mid-transaction reports here instead of crashing the process.
+      client.on('error', (err: Error) => {
+        state.broken = err;
+      });
+      connections.set(client, state);
+      c = state;
+    }
+    return c;
+  }
 
   async function inTransaction<T>(claims: Claims | 'service', fn: (q: Queryable) => Promise<T>) {
     const client = await pool.connect();
-    let cache = caches.get(client);
-    if (!cache) {
-      cache = new StatementCache(statementCacheSize);
-      caches.set(client, cache);
-    }
-    const tx = new PipelinedTransaction(client, cache, claims === 'service' ? scopes.service : scopeStep(claims, statementTimeoutMs));
-    let broken: Error | undefined;
-    // A connection that fails mid-transaction reports here instead of crashing the process.
-    const lost = (err: Error) => {
-      broken = err;
-    };
-    client.on('error', lost);
+    const conn = connection(client);
+    const tx = new PipelinedTransaction(client, conn.cache, scopeOf(claims));
     try {
       const out = await fn(tx);
       await tx.commit();
       return out;
     } catch (err) {
-      if (tx.mayBeOpen) {
+      if (tx.mayBeOpen && !conn.broken) {
         await client.query('rollback').catch((e: Error) => {
-          broken = e; // the connection is unusable: drop it from the pool
+          conn.broken = e;
         });
       }
       throw err;
     } finally {
-      client.off('error', lost);
-      client.release(broken);
+      // A broken connection leaves the pool.
+      client.release(conn.broken);
     }
   }
 
