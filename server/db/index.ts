@@ -1,4 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { existsSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import { openPglite } from './pglite.js';
@@ -7,12 +9,37 @@ import type { Database } from './types.js';
 
 export type { Claims, Database, Queryable, QueryResult } from './types.js';
 
-export async function openDatabase(
-  config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'inMemory' | 'statementTimeoutMs'>,
-): Promise<Database> {
+type DatabaseConfig = Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'inMemory' | 'statementTimeoutMs'>;
+
+/**
+ * An in-memory database still lives in files, in a throwaway folder on a RAM-backed file system
+ * where there is one: the engine can then be ended and reopened without losing what was committed.
+ */
+async function throwawayDir(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+  const dir = await mkdtemp(path.join(base, 'lumora-db-'));
+  const onExit = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', onExit);
+  return {
+    dir,
+    remove: async () => {
+      process.off('exit', onExit);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeoutMs: config.statementTimeoutMs });
-  if (config.inMemory) return openPglite(null);
+  const statementTimeoutMs = config.statementTimeoutMs;
+  if (config.inMemory) {
+    const { dir, remove } = await throwawayDir();
+    return openPglite({ dataDir: dir, statementTimeoutMs, onClose: remove }).catch(async (err: unknown) => {
+      await remove();
+      throw err;
+    });
+  }
   const dir = path.join(config.dataDir, 'db');
   await mkdir(dir, { recursive: true });
-  return openPglite(dir);
+  return openPglite({ dataDir: dir, statementTimeoutMs });
 }

@@ -1,47 +1,169 @@
-import { PGlite } from '@electric-sql/pglite';
-import type { Claims, Database, Queryable, QueryResult, Unlisten } from './types.js';
-import { applyScope } from './scope.js';
+import pg from 'pg';
+import { DatabaseError, EngineHost, engineFailed } from './engine/host.js';
+import { textParam } from './engine/params.js';
+import type { JobDone, Step, WireResult } from './engine/wire.js';
+import { scopeQuery } from './scope.js';
+import type { Claims, Database, Queryable, QueryOptions, QueryResult, Unlisten } from './types.js';
 
-type PgliteTx = { query: PGlite['query']; exec: PGlite['exec'] };
-
-function wrap(tx: PgliteTx): Queryable {
-  return {
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const res = await tx.query<R>(sql, params);
-      return {
-        rows: res.rows,
-        rowCount: res.affectedRows ?? res.rows.length,
-        fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      };
-    },
-    async exec(sql: string): Promise<void> {
-      await tx.exec(sql);
-    },
-  };
+export interface PgliteOptions {
+  /** Where the engine keeps its files (an in-memory database gets a throwaway folder). */
+  dataDir: string;
+  statementTimeoutMs: number;
+  /** Runs after the engine is closed (removing a throwaway folder). */
+  onClose?: () => Promise<void>;
 }
 
-/** Embedded Postgres: one connection, so PGlite itself serialises the transactions. */
-export async function openPglite(dataDir: string | null): Promise<Database> {
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
-  await pg.waitReady;
+const BEGIN: Step = { sql: 'begin' };
+const COMMIT: Step = { sql: 'commit' };
+const ROLLBACK: Step = { sql: 'rollback' };
+
+const aborted = () =>
+  new DatabaseError({ code: '25P02', message: 'current transaction is aborted, commands ignored until end of transaction block' });
+
+function statement(sql: string, params?: unknown[]): Step {
+  return { sql, params: params?.map(textParam) ?? [] };
+}
+
+function toResult<R = Record<string, unknown>>(r: WireResult | undefined): QueryResult<R> {
+  return r ? { rows: r.rows as R[], rowCount: r.rowCount, fields: r.fields } : { rows: [], rowCount: 0, fields: [] };
+}
+
+/** Transactions take turns on the one engine connection, in arrival order. */
+class TurnLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const out = this.tail.then(fn);
+    this.tail = out.catch(() => undefined);
+    return out;
+  }
+}
+
+/**
+ * One caller transaction. BEGIN and the scope travel with its first statement; an error rolls it
+ * back in the engine at once, as PostgreSQL would leave it aborted.
+ */
+class Transaction implements Queryable {
+  private state: 'new' | 'open' | 'ended' = 'new';
+  private generation = 0;
+
+  constructor(
+    private readonly host: EngineHost,
+    private readonly scope: Step,
+  ) {}
+
+  /** Sends steps (after BEGIN and the scope, when first); answers the results of `steps` only. */
+  async send(steps: Step[], { timed = true, commit = false } = {}): Promise<WireResult[]> {
+    if (this.state === 'ended') throw aborted();
+    if (this.state === 'open' && this.host.generation !== this.generation) {
+      this.state = 'ended';
+      throw engineFailed('the transaction was open on an engine that has been replaced');
+    }
+    const lead = this.state === 'new' ? [BEGIN, this.scope] : [];
+    let done: JobDone;
+    try {
+      done = await this.host.send([...lead, ...steps, ...(commit ? [COMMIT] : [])], timed);
+    } catch (err) {
+      this.state = 'ended';
+      throw err;
+    }
+    if (this.state === 'new') {
+      this.state = 'open';
+      this.generation = this.host.generation;
+    }
+    if (done.error) {
+      this.state = 'ended';
+      throw new DatabaseError(done.error);
+    }
+    if (commit || !done.inTransaction) this.state = 'ended';
+    return done.results.slice(lead.length, lead.length + steps.length);
+  }
+
+  /** A `final` statement carries COMMIT with it: BEGIN, scope, statement and COMMIT can be one message. */
+  async query<R>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<R>> {
+    const [r] = await this.send([statement(sql, params)], { commit: options?.final === true });
+    return toResult<R>(r);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.send([{ sql, script: true }], { timed: false });
+  }
+
+  async end(commit: boolean): Promise<void> {
+    if (this.state !== 'open') return;
+    if (this.host.generation !== this.generation) {
+      this.state = 'ended';
+      if (commit) throw engineFailed('the transaction was open on an engine that has been replaced');
+      return;
+    }
+    await this.send([commit ? COMMIT : ROLLBACK]);
+    this.state = 'ended';
+  }
+}
+
+/**
+ * Embedded Postgres in a thread of its own: the server keeps answering while a statement runs, and a
+ * statement past the timeout (or an engine fault) costs a reopen of the files, never the server.
+ */
+export async function openPglite(options: PgliteOptions): Promise<Database> {
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+  const listenStep = (channel: string): Step => ({ sql: `listen ${pg.escapeIdentifier(channel)}`, script: true });
+  const host = new EngineHost({
+    dataDir: options.dataDir,
+    statementTimeoutMs: options.statementTimeoutMs,
+    prelude: () => [...handlers.keys()].map(listenStep),
+    onNotification: (channel, payload) => {
+      for (const h of handlers.get(channel) ?? []) {
+        try {
+          h(payload);
+        } catch (err) {
+          console.error('[db] listener failed:', err);
+        }
+      }
+    },
+  });
+  await host.open();
+  const lock = new TurnLock();
+
+  function inTransaction<T>(claims: Claims | 'service', fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return lock.run(async () => {
+      const { sql, params } = scopeQuery(claims);
+      const tx = new Transaction(host, { sql, params });
+      let out: T;
+      try {
+        out = await fn(tx);
+      } catch (err) {
+        await tx.end(false).catch(() => undefined);
+        throw err;
+      }
+      await tx.end(true);
+      return out;
+    });
+  }
+
   return {
     kind: 'pglite',
-    withClaims: (claims: Claims, fn) =>
-      pg.transaction(async (tx) => {
-        const q = wrap(tx);
-        await applyScope(q, claims);
-        return fn(q);
-      }),
-    asService: (fn) =>
-      pg.transaction(async (tx) => {
-        const q = wrap(tx);
-        await applyScope(q, 'service');
-        return fn(q);
-      }),
+    withClaims: (claims, fn) => inTransaction(claims, fn),
+    asService: (fn) => inTransaction('service', fn),
     async listen(channel, onPayload): Promise<Unlisten> {
-      const unlisten = await pg.listen(channel, onPayload);
-      return () => unlisten();
+      await lock.run(async () => {
+        if (!handlers.has(channel)) {
+          await host.send([listenStep(channel)]);
+          handlers.set(channel, new Set());
+        }
+        handlers.get(channel)!.add(onPayload);
+      });
+      return () =>
+        lock.run(async () => {
+          const set = handlers.get(channel);
+          if (!set?.delete(onPayload) || set.size > 0) return;
+          handlers.delete(channel);
+          await host.send([{ sql: `unlisten ${pg.escapeIdentifier(channel)}`, script: true }]).catch(() => undefined);
+        });
     },
-    close: () => pg.close(),
+    async close() {
+      await lock.run(() => host.close());
+      await options.onClose?.();
+    },
   };
 }

@@ -20,11 +20,17 @@ export function scopeSettings(claims: Claims | 'service'): [string, string][] {
   ];
 }
 
-/** Puts the caller's role and claims (or the service scope) on the open transaction. */
-export async function applyScope(tx: Queryable, claims: Claims | 'service'): Promise<void> {
+/** The one statement that puts the caller's role and claims (or the service scope) on a transaction. */
+export function scopeQuery(claims: Claims | 'service'): { sql: string; params: string[] } {
   const settings = scopeSettings(claims);
   const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
-  await tx.query(`select ${calls.join(', ')}`, settings.flat());
+  return { sql: `select ${calls.join(', ')}`, params: settings.flat() };
+}
+
+/** Puts the caller's role and claims (or the service scope) on the open transaction. */
+export async function applyScope(tx: Queryable, claims: Claims | 'service'): Promise<void> {
+  const { sql, params } = scopeQuery(claims);
+  await tx.query(sql, params);
 }
 
 /**

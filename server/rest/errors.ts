@@ -90,6 +90,8 @@ function statusOf(code: string, anonymous: boolean): number {
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
   if (code === '40001' || code === '40P01') return 409;
+  // A statement stopped by the statement timeout: the request took too long, the server is fine.
+  if (code === '57014') return 504;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
