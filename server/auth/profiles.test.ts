@@ -107,6 +107,35 @@ describe('access rules', () => {
     expect((await service.from('profiles').select('email').eq('id', c.id).single()).data).toEqual({ email: 'set.by@service.test' });
   });
 
+  // Each path of the address guard alone: one write, then the stored address.
+  const profileOf = async (id: string) =>
+    (await service.from('profiles').select('email, full_name, created_at').eq('id', id).single()).data as { email: string; full_name: string; created_at: string };
+  const withoutProfile = async () => {
+    const c = await member();
+    await server.db.asService((tx) => tx.query(`delete from public.profiles where id = $1`, [c.id]));
+    return c;
+  };
+  it.each([
+    ['a caller updating its row keeps the stored address', member, (c: Awaited<ReturnType<typeof member>>) => c.client.from('profiles').update({ email: 'x@else.test', full_name: 'U' }).eq('id', c.id), 'own', 'U'],
+    ['a caller inserting its row gets the account\u2019s address', withoutProfile, (c: Awaited<ReturnType<typeof member>>) => c.client.from('profiles').insert({ id: c.id, role: 'tutor', full_name: 'I', email: 'x@else.test' }), 'own', 'I'],
+    ['a caller inserting its row without an address gets the account\u2019s', withoutProfile, (c: Awaited<ReturnType<typeof member>>) => c.client.from('profiles').insert({ id: c.id, role: 'tutor', full_name: 'N' }), 'own', 'N'],
+    ['a caller upserting over its row keeps the address', member, (c: Awaited<ReturnType<typeof member>>) => c.client.from('profiles').upsert({ id: c.id, role: 'tutor', full_name: 'P', email: 'x@else.test' }), 'own', 'P'],
+    ['the service updating writes the address it gives', member, (c: Awaited<ReturnType<typeof member>>) => service.from('profiles').update({ email: 'x@else.test', full_name: 'S' }).eq('id', c.id), 'x@else.test', 'S'],
+    ['the service inserting writes the address it gives', withoutProfile, (c: Awaited<ReturnType<typeof member>>) => service.from('profiles').insert({ id: c.id, role: 'tutor', full_name: 'T', email: 'x@else.test' }), 'x@else.test', 'T'],
+  ] as const)('%s', async (_n, make, write, email, name) => {
+    const c = await make();
+    const { error } = await write(c);
+    expect(error).toBeNull();
+    expect(await profileOf(c.id)).toMatchObject({ email: email === 'own' ? c.email : email, full_name: name });
+  });
+
+  it('keeps the creation time whatever a caller writes', async () => {
+    const c = await member();
+    const before = await profileOf(c.id);
+    expect((await c.client.from('profiles').update({ created_at: '2000-01-01T00:00:00Z' }).eq('id', c.id)).error).toBeNull();
+    expect((await profileOf(c.id)).created_at).toBe(before.created_at);
+  });
+
   it('removes the profile and notifications with the account', async () => {
     const c = await member();
     await server.db.asService((tx) => tx.query(`delete from auth.users where id = $1`, [c.id]));
