@@ -1,11 +1,22 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { precompressPlugin } from './scripts/build/compress';
+import { firstLoadReport, type PageBudget } from './scripts/build/firstLoad';
+import { API_PREFIXES, GEOLOCATION_PATH, QR_CODE_PATH, RUNTIME_CONFIG_GLOBAL, RUNTIME_CONFIG_PATH } from './src/shared/contract';
 
 // `npm run dev`: the API paths go to the local backend (started with `npm start`).
 const backend = process.env.LUMORA_BACKEND_URL || 'http://localhost:3000';
-const apiPaths = ['/auth', '/rest', '/storage', '/functions', '/v1/create-qr-code', '/json'];
-const socketPaths = ['/realtime', '/reactive'];
+const trim = (p: string) => p.replace(/\/v1$/, '').replace(/\/$/, '');
+const apiPaths = [API_PREFIXES.auth, API_PREFIXES.rest, API_PREFIXES.storage, API_PREFIXES.functions, QR_CODE_PATH, GEOLOCATION_PATH].map(trim);
+const socketPaths = [API_PREFIXES.realtime, API_PREFIXES.reactive].map(trim);
+
+/** Pages whose first load is held to a budget; `npm run build` prints each beside its budget. */
+const budgets: PageBudget[] = [
+  { name: 'landing', route: '/', module: 'src/site/index.ts', budgetKb: 150 },
+  { name: 'sign-in', route: '/login', module: 'src/app/account/index.ts', budgetKb: 150 },
+  { name: 'exam view', route: '/exam/:id', module: 'src/delivery/index.ts', budgetKb: 200 },
+];
 // Whole path segments only: `/json/` goes to the backend, `/jsonary` stays with the app.
 const match = (p: string) => `^${p}(/|$)`;
 
@@ -16,10 +27,10 @@ function devRuntimeConfig(): Plugin {
     apply: 'serve',
     async transformIndexHtml() {
       try {
-        const res = await fetch(`${backend}/lumora-config.json`);
+        const res = await fetch(`${backend}${RUNTIME_CONFIG_PATH}`);
         if (!res.ok) throw new Error(`status ${res.status}`);
         const json = JSON.stringify(await res.json()).replace(/</g, '\\u003c');
-        return [{ tag: 'script', children: `window.__LUMORA_CONFIG__=${json};`, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: `window.${RUNTIME_CONFIG_GLOBAL}=${json};`, injectTo: 'head-prepend' }];
       } catch (err) {
         console.warn(`Could not read the run-time settings from ${backend} (is \`npm start\` running?):`, err);
         return [];
@@ -29,12 +40,12 @@ function devRuntimeConfig(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), devRuntimeConfig()],
+  plugins: [react(), tailwindcss(), devRuntimeConfig(), precompressPlugin(), firstLoadReport(budgets)],
   server: {
     proxy: Object.fromEntries([
       ...apiPaths.map((p) => [match(p), { target: backend, changeOrigin: true }]),
       ...socketPaths.map((p) => [match(p), { target: backend, changeOrigin: true, ws: true }]),
-      ['/lumora-config.json', { target: backend, changeOrigin: true }],
+      [RUNTIME_CONFIG_PATH, { target: backend, changeOrigin: true }],
     ]),
   },
   build: {

@@ -8,7 +8,7 @@ export const distDir = path.join(projectRoot, 'dist');
 const workDir = path.join(projectRoot, 'node_modules', '.cache', 'lumora-client');
 const lockDir = path.join(workDir, 'build.lock');
 /** What the built client is made from; a change to any of them makes the build stale. */
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build', 'package-lock.json'];
 
 async function newestMtime(entry: string): Promise<number> {
   let info;

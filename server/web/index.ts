@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { BACKEND_PATHS, RUNTIME_CONFIG_PATH } from '../../src/shared/contract/index.js';
 import { distDir } from './build.js';
-import { PageShell, contentType, injectRuntimeConfig, openStatic, resolveStaticFile } from './static.js';
+import { PageShell, acceptedEncodings, contentType, injectRuntimeConfig, openStatic, pickVariant, resolveStaticFile } from './static.js';
 
 /** Paths that belong to the APIs: an unknown GET there is a 404, never the page shell. */
 export function isApiPath(pathname: string): boolean {
@@ -33,11 +33,17 @@ export async function register(app: FastifyInstance, ctx: ServerContext, options
     if (pathname !== '/' && pathname !== '/index.html') {
       const file = await resolveStaticFile(root, pathname);
       if (file) {
+        // Bundle files carry their content's hash in the name: a new build gives new names.
         reply.header(
           'cache-control',
           pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
         );
-        return reply.type(contentType(file)).send(openStatic(file));
+        const body = await pickVariant(file, acceptedEncodings(req.headers['accept-encoding']));
+        // Caches must keep the variants apart whenever one exists.
+        if (body.varies) reply.header('vary', 'Accept-Encoding');
+        if (body.encoding) reply.header('content-encoding', body.encoding);
+        reply.header('content-length', body.size);
+        return reply.type(contentType(file)).send(openStatic(body.file));
       }
       // A missing bundle file is an error to see, not a page.
       if (pathname.startsWith('/assets/')) return reply.callNotFound();

@@ -52,6 +52,54 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
+export type Encoding = 'br' | 'gzip';
+const suffix: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encodings an Accept-Encoding header admits, best first (brotli before gzip at equal weight).
+ * `q=0` refuses one; `*` stands for every encoding not named.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+export interface StaticBody {
+  file: string;
+  encoding: Encoding | null;
+  size: number;
+  /** Whether compressed variants exist, so the answer depends on Accept-Encoding. */
+  varies: boolean;
+}
+
+async function fileSize(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The precompressed variant of `file` the caller accepts, or the file itself. */
+export async function pickVariant(file: string, accepted: Encoding[]): Promise<StaticBody> {
+  const sizes = { br: await fileSize(file + suffix.br), gzip: await fileSize(file + suffix.gzip) };
+  const varies = sizes.br !== null || sizes.gzip !== null;
+  for (const encoding of accepted) {
+    const size = sizes[encoding];
+    if (size !== null) return { file: file + suffix[encoding], encoding, size, varies };
+  }
+  return { file, encoding: null, size: (await stat(file)).size, varies };
+}
+
 export function openStatic(file: string) {
   return createReadStream(file);
 }

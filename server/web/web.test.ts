@@ -1,13 +1,16 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerContext } from '../context.js';
 import { register } from './index.js';
-import { injectRuntimeConfig } from './static.js';
+import { acceptedEncodings, injectRuntimeConfig } from './static.js';
 
 let root: string;
+const bundle = 'export const words = [' + Array.from({ length: 2000 }, (_, i) => `"w${i}"`).join(',') + '];';
+const style = 'body{color:red}'.repeat(200);
 let app: FastifyInstance;
 
 beforeAll(async () => {
@@ -15,6 +18,13 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'assets'));
   await writeFile(path.join(root, 'index.html'), '<html><head><title>x</title></head><body><div id="root"></div></body></html>');
   await writeFile(path.join(root, 'assets', 'app-1.js'), 'console.log(1)');
+  // A bundle file as the build leaves it: the file and both precompressed variants beside it.
+  await writeFile(path.join(root, 'assets', 'big-2.js'), bundle);
+  await writeFile(path.join(root, 'assets', 'big-2.js.br'), brotliCompressSync(bundle));
+  await writeFile(path.join(root, 'assets', 'big-2.js.gz'), gzipSync(bundle));
+  // Only a gzip variant (the build leaves out a variant that would not be smaller).
+  await writeFile(path.join(root, 'assets', 'style-3.css'), style);
+  await writeFile(path.join(root, 'assets', 'style-3.css.gz'), gzipSync(style));
   await writeFile(path.join(root, 'robots.txt'), 'User-agent: *');
   await writeFile(path.join(root, '.lumora-build'), '1');
   await writeFile(path.join(path.dirname(root), 'secret.txt'), 'outside');
@@ -69,5 +79,61 @@ describe('serving the client', () => {
 
   it('places the settings before the closing head tag', () => {
     expect(injectRuntimeConfig('<head></head>', { a: 1 })).toBe('<head>  <script>window.__LUMORA_CONFIG__={"a":1};</script>\n  </head>');
+  });
+});
+
+describe('compressed bundle files', () => {
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  const decoded = (res: Awaited<ReturnType<typeof get>>) => {
+    const raw = res.rawPayload;
+    const encoding = res.headers['content-encoding'];
+    return (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+  };
+
+  it.each([
+    ['/assets/big-2.js', 'gzip, deflate, br', 'br', bundle],
+    ['/assets/big-2.js', 'gzip', 'gzip', bundle],
+    ['/assets/big-2.js', 'br;q=0.5, gzip;q=0.8', 'gzip', bundle],
+    ['/assets/big-2.js', 'br;q=0, gzip', 'gzip', bundle],
+    ['/assets/big-2.js', '*', 'br', bundle],
+    ['/assets/big-2.js', 'identity', undefined, bundle],
+    ['/assets/big-2.js', undefined, undefined, bundle],
+    ['/assets/style-3.css', 'br, gzip', 'gzip', style],
+    ['/assets/style-3.css', 'br', undefined, style],
+  ])('%s with Accept-Encoding %j is sent as %s', async (url, accept, encoding, body) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    // The type is the original file's, never that of the compressed variant.
+    expect(res.headers['content-type']).toContain(url.endsWith('.js') ? 'text/javascript' : 'text/css');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(decoded(res)).toBe(body);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(body.length);
+  });
+
+  it('keeps hashed bundle files for a year and makes the page shell ask again', async () => {
+    const asset = await get('/assets/big-2.js', 'br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const shell = await get('/', 'br');
+    expect(shell.headers['cache-control']).toBe('no-cache');
+    expect(shell.headers['content-encoding']).toBeUndefined();
+    const plain = await get('/robots.txt', 'br');
+    expect(plain.headers['cache-control']).toBe('public, max-age=300');
+    // A file without variants does not vary.
+    expect(plain.headers.vary).toBeUndefined();
+  });
+
+  it.each([
+    ['', []],
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['br;q=0.2, gzip;q=0.9', ['gzip', 'br']],
+    ['gzip;q=0', []],
+    ['*;q=0.5, br;q=0', ['gzip']],
+    ['BR, GZip', ['br', 'gzip']],
+    ['gzip;q=nonsense', []],
+  ])('Accept-Encoding %j admits %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
