@@ -35,6 +35,10 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Largest file one storage upload may carry, bytes; a bucket's own limit may only be lower. */
   storageFileSizeLimit: number;
+  /** Bytes one user may keep in storage across every bucket (0: no quota). */
+  storageUserQuotaBytes: number;
+  /** Uploads one user may make per minute (0: no limit). */
+  storageUploadRatePerMinute: number;
   /** Turn off rate limits (tests that sign in many times). */
   rateLimitDisabled: boolean;
   /** OpenID providers; a provider without an issuer uses the built-in development sign-in page. */
@@ -119,6 +123,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     smtpFrom: env.SMTP_FROM || 'Lumora <no-reply@lumora.local>',
     bodyLimit: int(env.BODY_LIMIT, 10 * 1024 * 1024),
     storageFileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
+    storageUserQuotaBytes: int(env.STORAGE_USER_QUOTA_BYTES, 1024 * 1024 * 1024),
+    storageUploadRatePerMinute: int(env.STORAGE_UPLOAD_RATE_PER_MINUTE, 60),
     rateLimitDisabled: bool(env.RATE_LIMIT_DISABLED, false),
     oauth: { google: provider(env, 'GOOGLE'), azure: provider(env, 'AZURE') },
     authDevSignIn: bool(env.AUTH_DEV_SIGN_IN, isLoopbackHost(overrides.host ?? host)),

@@ -2,12 +2,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Claims } from '../db/types.js';
 import type { ServerContext } from '../context.js';
 import { callerClaims, TokenError } from '../lib/identity.js';
+import type { RateLimiter } from '../lib/rate-limit.js';
 import { storageErrors } from './errors.js';
 import type { FileStore } from './files.js';
 
 export interface StorageDeps {
   ctx: ServerContext;
   files: FileStore;
+  /** Counts each user's uploads for the upload rate. */
+  limiter: RateLimiter;
 }
 
 /** The verified claims of a storage call; every route but the public and signed reads needs them. */

@@ -23,6 +23,9 @@ export const storageErrors = {
   forbidden: () => new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy'),
   duplicate: () => new StorageFailure(409, 'Duplicate', 'The resource already exists'),
   tooLarge: () => new StorageFailure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+  quotaExceeded: () => new StorageFailure(413, 'QuotaExceeded', 'The storage quota of this account is used up'),
+  tooManyUploads: () => new StorageFailure(429, 'too_many_requests', 'Too many uploads: try again in a minute'),
+  guestUpload: () => new StorageFailure(403, 'Unauthorized', 'Guest accounts cannot upload files: sign up first'),
   badMime: (mime: string) => new StorageFailure(415, 'invalid_mime_type', `mime type ${mime} is not supported`),
   internal: () => new StorageFailure(500, 'internal', 'Internal Server Error'),
 };

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { RateLimiter } from '../lib/rate-limit.js';
 import type { StorageDeps } from './caller.js';
 import { sendFailure, StorageFailure, storageErrors } from './errors.js';
 import { FileStore } from './files.js';
@@ -11,7 +12,11 @@ import { uploadRoutes } from './upload.js';
 
 /** File storage at /storage/v1: buckets, uploads, downloads, signed addresses, lists. */
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const deps: StorageDeps = { ctx, files: new FileStore(path.join(ctx.config.dataDir, 'storage')) };
+  const deps: StorageDeps = {
+    ctx,
+    files: new FileStore(path.join(ctx.config.dataDir, 'storage')),
+    limiter: new RateLimiter(ctx.config.rateLimitDisabled),
+  };
   // Other processes may share the folder: only leftovers well past any upload's life go.
   await deps.files.sweepTemp(6 * 3600 * 1000);
 

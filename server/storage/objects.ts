@@ -78,6 +78,12 @@ export async function updateObject(tx: Queryable, w: ObjectWrite): Promise<strin
   return r.rows[0]?.id ?? null;
 }
 
+/** Bytes the calling user keeps, without the object at `name` (which an upload replaces); locks for the quota check. */
+export async function callerUsage(tx: Queryable, bucket: string, name: string): Promise<number> {
+  const r = await tx.query<{ used: string }>(`select storage.caller_usage($1, $2)::text as used`, [bucket, name]);
+  return Number(r.rows[0]?.used ?? 0);
+}
+
 export async function findObject(tx: Queryable, bucket: string, name: string): Promise<ObjectRow | null> {
   const r = await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]);
   return r.rows[0] ?? null;

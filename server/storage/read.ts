@@ -6,9 +6,22 @@ import { bucketFromPath, checkKey, splitObjectPath } from './keys.js';
 import { findObject, getBucket, type ObjectRow } from './objects.js';
 import { checkExpiresIn, signObjectUrl, verifyObjectToken } from './signing.js';
 
-function downloadName(value: string, key: string): string {
-  const wanted = value === '' ? (key.split('/').pop() ?? 'download') : value;
-  return wanted.replace(/[^A-Za-z0-9._ -]/g, '_').slice(0, 200) || 'download';
+const MAX_DOWNLOAD_NAME = 200;
+const safeName = (text: string) => text.replace(/[^A-Za-z0-9._ -]/g, '_');
+
+/**
+ * The name a download is saved under: the one asked for (else the stored file's), reduced to safe
+ * characters, and always ending in the stored file's extension, so a picture cannot be saved as a
+ * page or a program.
+ */
+export function downloadName(value: string, key: string): string {
+  const stored = key.split('/').pop() ?? '';
+  const dot = stored.lastIndexOf('.');
+  const ext = dot > 0 ? safeName(stored.slice(dot)).slice(0, 16) : '';
+  let stem = safeName(value === '' ? stored : value);
+  if (ext && stem.toLowerCase().endsWith(ext.toLowerCase())) stem = stem.slice(0, -ext.length);
+  stem = stem.slice(0, MAX_DOWNLOAD_NAME - ext.length).replace(/^[. ]+|[. ]+$/g, '');
+  return (stem || 'download') + ext;
 }
 
 /** The one byte range of a `Range: bytes=a-b` header (also `a-` and `-n`); null for the whole file. */

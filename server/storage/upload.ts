@@ -6,7 +6,8 @@ import { valueHasLoneSurrogate } from '../lib/text.js';
 import { fromDatabase, StorageFailure, storageErrors } from './errors.js';
 import type { StagedFile } from './files.js';
 import { splitObjectPath } from './keys.js';
-import { getBucket, insertObject, updateObject, type BucketRow, type ObjectMetadata } from './objects.js';
+import { callerUsage, getBucket, insertObject, updateObject, type BucketRow, type ObjectMetadata } from './objects.js';
+import type { Claims } from '../db/types.js';
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 const CACHE_CONTROL = /^[a-z0-9=, -]{1,100}$/i;
@@ -118,10 +119,20 @@ async function readMultipart(deps: StorageDeps, req: FastifyRequest, bucket: Buc
   return { staged, mimetype, cacheControl, userMetadata };
 }
 
+/** Guests (anonymous sign-ins) may not keep files; each user's uploads count against the upload rate. */
+function checkUploader(deps: StorageDeps, claims: Claims): void {
+  if (claims.is_anonymous === true) throw storageErrors.guestUpload();
+  const rate = deps.ctx.config.storageUploadRatePerMinute;
+  if (rate > 0 && claims.role === 'authenticated' && typeof claims.sub === 'string' && !deps.limiter.hit(`upload:${claims.sub}`, rate, 60_000)) {
+    throw storageErrors.tooManyUploads();
+  }
+}
+
 async function upload(deps: StorageDeps, req: FastifyRequest, mode: 'create' | 'update') {
   const { ctx, files } = deps;
   const { bucket: bucketId, key } = splitObjectPath(pathAfter(req, '/object/'));
   const claims = await requireClaims(ctx, req);
+  checkUploader(deps, claims);
   const bucket = await ctx.db.withClaims(claims, (tx) => getBucket(tx, bucketId));
   if (!bucket) throw storageErrors.bucketNotFound();
   const limit = Math.min(bucket.file_size_limit ?? Infinity, ctx.config.storageFileSizeLimit);
@@ -152,6 +163,10 @@ async function upload(deps: StorageDeps, req: FastifyRequest, mode: 'create' | '
     const id = await ctx.db.withClaims(claims, async (tx) => {
       let rowId: string;
       let created = false;
+      const quota = ctx.config.storageUserQuotaBytes;
+      if (quota > 0 && write.owner !== null && (await callerUsage(tx, bucketId, key)) + metadata.size > quota) {
+        throw storageErrors.quotaExceeded();
+      }
       if (mode === 'create') {
         const row = await insertObject(tx, write, upsert);
         rowId = row.id;
