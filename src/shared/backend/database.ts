@@ -2,6 +2,8 @@
 // (one entry per table: the row read, the row inserted, the change written). Type aliases, not
 // interfaces: the client's table map wants types with an implied index signature.
 
+import type { BankQuestionRecord, ExamRecord, QuestionBankRecord, QuestionRecord } from './examRecords';
+
 export type ProfileRole = 'tutor' | 'student' | 'admin' | 'agent';
 
 export type ProfileRow = {
@@ -28,6 +30,10 @@ export type NotificationRow = {
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
 
+type ExamDefaults = 'id' | 'tutor_id' | 'description' | 'settings' | 'required_fields' | 'is_active' | 'quiz_code' | 'created_at' | 'updated_at';
+type QuestionDefaults = 'id' | 'type' | 'options' | 'correct_answer' | 'points' | 'randomize_options' | 'media_url' | 'media_type' | 'position' | 'created_at';
+type BankQuestionDefaults = 'id' | 'type' | 'options' | 'correct_answer' | 'points' | 'difficulty' | 'category' | 'tags' | 'created_at';
+
 export type Database = {
   public: {
     Tables: {
@@ -44,8 +50,38 @@ export type Database = {
         Update: Pick<Partial<NotificationRow>, 'is_read'>;
         Relationships: [];
       };
+      question_banks: {
+        Row: QuestionBankRecord;
+        Insert: Optional<QuestionBankRecord, 'id' | 'description' | 'tutor_id' | 'created_at'>;
+        Update: Partial<QuestionBankRecord>;
+        Relationships: [];
+      };
+      question_bank_questions: {
+        Row: BankQuestionRecord;
+        Insert: Optional<BankQuestionRecord, BankQuestionDefaults>;
+        Update: Partial<BankQuestionRecord>;
+        Relationships: [
+          { foreignKeyName: 'question_bank_questions_bank_id_fkey'; columns: ['bank_id']; isOneToOne: false; referencedRelation: 'question_banks'; referencedColumns: ['id'] },
+        ];
+      };
     };
-    Views: Record<never, never>;
+    // Masking views with triggers: written like tables; the database decides what each caller sees.
+    Views: {
+      exams: {
+        Row: ExamRecord;
+        Insert: Optional<ExamRecord, ExamDefaults>;
+        Update: Partial<ExamRecord>;
+        Relationships: [];
+      };
+      questions: {
+        Row: QuestionRecord;
+        Insert: Optional<QuestionRecord, QuestionDefaults>;
+        Update: Partial<QuestionRecord>;
+        Relationships: [
+          { foreignKeyName: 'questions_exam_id_fkey'; columns: ['exam_id']; isOneToOne: false; referencedRelation: 'exams'; referencedColumns: ['id'] },
+        ];
+      };
+    };
     Functions: Record<never, never>;
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;

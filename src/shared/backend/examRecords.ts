@@ -1,4 +1,7 @@
-/** Stored shapes of exams, their questions and question banks, as the database returns them. */
+/**
+ * Stored shapes of exams, their questions and question banks, as the database returns them. Type
+ * aliases, not interfaces: the database client's table map wants an implied index signature.
+ */
 
 export const QUESTION_TYPES = [
   'multiple_choice',
@@ -31,7 +34,7 @@ export type LeaderboardVisibility = 'hidden' | 'after_submit' | 'always';
  * The object in `exams.settings`. Keys the editor does not know (older `start_date`, `end_date`, …)
  * are kept through every save, hence the open index.
  */
-export interface ExamSettings {
+export type ExamSettings = {
   require_fullscreen?: boolean;
   detect_tab_switch?: boolean;
   disable_copy_paste?: boolean;
@@ -53,9 +56,9 @@ export interface ExamSettings {
   attempt_limit?: number | null;
   leaderboard_visibility?: LeaderboardVisibility | string;
   [key: string]: unknown;
-}
+};
 
-export interface ExamRecord {
+export type ExamRecord = {
   id: string;
   tutor_id: string;
   title: string;
@@ -67,12 +70,12 @@ export interface ExamRecord {
   created_at: string;
   /** Moved by every update; a save can require it unchanged since loading. */
   updated_at: string;
-}
+};
 
 /** Text, a list of texts, or null; null also for every caller that may not see the answer key. */
 export type CorrectAnswer = string | string[] | null;
 
-export interface QuestionRecord {
+export type QuestionRecord = {
   id: string;
   exam_id: string;
   type: QuestionType;
@@ -86,22 +89,22 @@ export interface QuestionRecord {
   /** The tutor's order; every reader orders by position, then created_at, then id. */
   position: number;
   created_at: string;
-}
+};
 
 /** The order every reader asks for, for the client's `.order()` calls in turn. */
 export const QUESTION_ORDER = ['position', 'created_at', 'id'] as const;
 
-export interface QuestionBankRecord {
+export type QuestionBankRecord = {
   id: string;
   name: string;
   description: string;
   tutor_id: string;
   created_at: string;
-}
+};
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
-export interface BankQuestionRecord {
+export type BankQuestionRecord = {
   id: string;
   bank_id: string;
   question_text: string;
@@ -114,4 +117,4 @@ export interface BankQuestionRecord {
   category: string | null;
   tags: string[];
   created_at: string;
-}
+};
