@@ -1,4 +1,5 @@
 import katex from 'katex';
+import { useMemo } from 'react';
 import 'katex/dist/katex.min.css';
 import { splitFormulas } from '../lib/formulaPieces';
 
@@ -17,13 +18,17 @@ function typeset(formula: string, displayMode: boolean): string | null {
  */
 export function LatexText({ text }: { text: string | readonly string[] | null | undefined }) {
   const joined = Array.isArray(text) ? text.join('') : String(text ?? '');
+  // Screens with a running clock redraw every second; typeset each text once.
+  const pieces = useMemo(
+    () => splitFormulas(joined).map((p) => (p.kind === 'formula' ? { ...p, html: typeset(p.formula, p.display) } : p)),
+    [joined],
+  );
   return (
     <span className="latex-text">
-      {splitFormulas(joined).map((piece, i) => {
+      {pieces.map((piece, i) => {
         if (piece.kind === 'text') return <span key={i}>{piece.text}</span>;
-        const html = typeset(piece.formula, piece.display);
-        if (html === null) return <span key={i}>{piece.formula}</span>;
-        return <span key={i} className={piece.display ? 'latex-display' : 'latex-inline'} dangerouslySetInnerHTML={{ __html: html }} />;
+        if (piece.html === null) return <span key={i}>{piece.formula}</span>;
+        return <span key={i} className={piece.display ? 'latex-display' : 'latex-inline'} dangerouslySetInnerHTML={{ __html: piece.html }} />;
       })}
     </span>
   );
