@@ -62,7 +62,7 @@ async function oneRun(): Promise<ReactiveRun> {
   const started = Date.now();
   const workers = Array.from({ length: THREADS }, (_, w) => {
     const input: WorkerInput = {
-      url: server.url,
+      url: server.url.replace('localhost', '127.0.0.1'),
       watchers: watchers.filter((_, i) => i % THREADS === w),
       rate: RATE / THREADS,
       keys,

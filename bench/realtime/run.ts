@@ -77,7 +77,7 @@ async function oneRun(): Promise<RealtimeRun> {
     ],
   }));
 
-  const wsUrl = `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
+  const wsUrl = `${server.url.replace('http', 'ws').replace('localhost', '127.0.0.1')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
   const started = Date.now();
   const workers = Array.from({ length: THREADS }, (_, w) => {
     const input: WorkerInput = { wsUrl, clients: specs.filter((_, i) => i % THREADS === w) };

@@ -26,13 +26,18 @@ export interface LoadPlan {
   bodyPrefix: string;
 }
 
-// Plain JavaScript run in worker threads, so the load generator never competes with itself.
+// Plain JavaScript run in worker threads, so the load generator never competes with itself. It
+// speaks HTTP/1.1 over raw keep-alive sockets, one request in flight per connection: Node's own
+// HTTP client costs more CPU per request than the server it measures, on the same machine.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
+const net = require('node:net');
 const { load, connections, seconds } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const target = new URL(load.url);
+const fixed = Object.entries(load.headers).map(([k, v]) => k + ': ' + v + '\\r\\n').join('')
+  + 'Host: ' + target.host + '\\r\\n'
+  + (load.body ? 'Content-Length: ' + Buffer.byteLength(load.body) + '\\r\\n' : '')
+  + '\\r\\n' + (load.body || '');
 const lat = [];
 let errors = 0;
 let firstError = null;
@@ -41,31 +46,50 @@ function wrong(what) {
   errors++;
   if (firstError === null) firstError = what;
 }
-function one() {
+// One connection until the time is up or the server closes it; then the loop opens another.
+function connection() {
   return new Promise((resolve) => {
-    const id = String(1 + Math.floor(Math.random() * load.keys));
-    const path = load.path.replace('{id}', id);
-    const prefix = load.bodyPrefix.replaceAll('{id}', id);
-    const t0 = process.hrtime.bigint();
-    const req = http.request({ host: target.hostname, port: target.port, path, method: load.method, agent, headers: load.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => { body += chunk; });
-      res.on('end', () => {
-        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-        const bodyOk = prefix === '' ? body === '' : body.startsWith(prefix);
-        if (res.statusCode !== load.status || !bodyOk) wrong(res.statusCode + ' ' + body.slice(0, 200));
-        else lat.push(ms);
-        resolve();
-      });
+    const sock = net.connect({ host: target.hostname, port: Number(target.port) });
+    sock.setNoDelay(true);
+    let buf = null;
+    let t0 = 0n;
+    let prefix = '';
+    let inFlight = false;
+    const finish = () => { sock.destroy(); resolve(); };
+    function send() {
+      if (Date.now() >= end) return finish();
+      const id = String(1 + Math.floor(Math.random() * load.keys));
+      prefix = load.bodyPrefix.replaceAll('{id}', id);
+      inFlight = true;
+      t0 = process.hrtime.bigint();
+      sock.write(load.method + ' ' + load.path.replace('{id}', id) + ' HTTP/1.1\\r\\n' + fixed);
+    }
+    sock.on('connect', send);
+    sock.on('data', (chunk) => {
+      buf = buf ? Buffer.concat([buf, chunk]) : chunk;
+      const headEnd = buf.indexOf('\\r\\n\\r\\n');
+      if (headEnd < 0) return;
+      const head = buf.toString('latin1', 0, headEnd);
+      const length = /\\r\\ncontent-length: *(\\d+)/i.exec(head);
+      if (!length) { inFlight = false; wrong('answer without a length: ' + head.slice(0, 200)); return finish(); }
+      const total = headEnd + 4 + Number(length[1]);
+      if (buf.length < total) return;
+      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+      const status = Number(head.slice(9, 12));
+      const body = buf.toString('utf8', headEnd + 4, total);
+      buf = buf.length > total ? buf.subarray(total) : null;
+      inFlight = false;
+      const bodyOk = prefix === '' ? body === '' : body.startsWith(prefix);
+      if (status !== load.status || !bodyOk) wrong(status + ' ' + body.slice(0, 200));
+      else lat.push(ms);
+      send();
     });
-    req.on('error', (err) => { wrong(err.message); resolve(); });
-    if (load.body) req.end(load.body); else req.end();
+    sock.on('error', (err) => { wrong(err.message); inFlight = false; });
+    sock.on('close', () => { if (inFlight) wrong('connection closed mid-request'); resolve(); });
   });
 }
-async function loop() { while (Date.now() < end) await one(); }
+async function loop() { while (Date.now() < end) await connection(); }
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
-  agent.destroy();
   parentPort.postMessage({ lat: Float64Array.from(lat), errors, firstError });
 });
 `;

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { emitResult, formatSpread, machine, percentile, runs, spread } from '../lib/stats.js';
+import { cpuDelta, postmasterOf, readCpu, type CpuSides } from './cpu.js';
 import { drive, type LoadPlan, type LoadResult } from './load.js';
 import { peerScripts } from './peer.js';
 import { findPgbench, pgbench, type PgbenchResult } from './pgbench.js';
@@ -41,11 +42,11 @@ const dbUrl = adminUrl
     })()
   : undefined;
 
-async function sql(url: string, text: string): Promise<void> {
+async function sql(url: string, text: string): Promise<pg.QueryResult> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await c.query(text);
+    return await c.query(text);
   } finally {
     await c.end();
   }
@@ -98,23 +99,32 @@ interface Measure {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU per correct request or transaction, µs: server processes, PostgreSQL, load generator or pgbench. */
+  cpu: CpuSides;
 }
 
-const fromLoad = (r: LoadResult): Measure => ({
-  rps: r.requests / r.seconds,
-  p50: percentile(r.latencies, 0.5),
-  p99: percentile(r.latencies, 0.99),
-  errors: r.errors,
-});
-const fromPgbench = (r: PgbenchResult): Measure => ({
-  rps: r.tps,
-  p50: percentile(r.latencies, 0.5),
-  p99: percentile(r.latencies, 0.99),
-  errors: r.failed,
-});
+const perRequest = (cpu: CpuSides, n: number): CpuSides => ({ server: cpu.server / n, postgres: cpu.postgres / n, driver: cpu.driver / n });
+
+let serverPid = 0;
+let postmasterPid: number | null = null;
+/** Runs one measurement and charges the CPU each side spent on it. */
+async function measured<T extends LoadResult | PgbenchResult>(run: () => Promise<T>): Promise<Measure> {
+  const before = readCpu(serverPid, postmasterPid);
+  const r = await run();
+  const cpu = cpuDelta(before, readCpu(serverPid, postmasterPid));
+  const done = 'tps' in r ? r.transactions : r.requests;
+  return {
+    rps: 'tps' in r ? r.tps : r.requests / r.seconds,
+    p50: percentile(r.latencies, 0.5),
+    p99: percentile(r.latencies, 0.99),
+    errors: 'tps' in r ? r.failed : r.errors,
+    cpu: perRequest(cpu, Math.max(1, done)),
+  };
+}
 
 function line(label: string, m: Measure): string {
-  return `${label.padEnd(30)} ${m.rps.toFixed(0).padStart(9)} req/s   p50 ${m.p50.toFixed(2).padStart(7)} ms   p99 ${m.p99.toFixed(2).padStart(7)} ms   errors ${m.errors}`;
+  const cpu = `CPU/req µs: server ${m.cpu.server.toFixed(0)}, postgres ${m.cpu.postgres.toFixed(0)}, client ${m.cpu.driver.toFixed(0)}`;
+  return `${label.padEnd(30)} ${m.rps.toFixed(0).padStart(9)} req/s   p50 ${m.p50.toFixed(2).padStart(7)} ms   p99 ${m.p99.toFixed(2).padStart(7)} ms   errors ${m.errors}   ${cpu}`;
 }
 
 export interface RestRun {
@@ -131,7 +141,11 @@ async function main(): Promise<void> {
   const before = machine();
   try {
     server = await startServer(dataDir);
-    if (dbUrl) await sql(dbUrl, SEED);
+    serverPid = server.child.pid!;
+    if (dbUrl) {
+      await sql(dbUrl, SEED);
+      postmasterPid = postmasterOf(String((await sql(dbUrl, 'show data_directory')).rows[0].data_directory));
+    }
     const headers = { apikey: server.anonKey, Authorization: `Bearer ${server.anonKey}` };
     const readPlan: LoadPlan = {
       url: server.url,
@@ -163,14 +177,14 @@ async function main(): Promise<void> {
     const all: RestRun[] = [];
     if (process.env.BENCH_READS_ONLY) {
       // For profiles: the reads alone, nothing else in the server's profile.
-      console.log(line('REST GET by key', fromLoad(await drive(readPlan, CONCURRENCY, SECONDS))));
+      console.log(line('REST GET by key', await measured(() => drive(readPlan, CONCURRENCY, SECONDS))));
       return;
     }
     for (let i = 0; i < RUNS; i++) {
-      const read = fromLoad(await drive(readPlan, CONCURRENCY, SECONDS));
-      const peerRead = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
-      const insert = fromLoad(await drive(insertPlan, CONCURRENCY, SECONDS));
-      const peerInsert = peer ? fromPgbench(await pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
+      const read = await measured(() => drive(readPlan, CONCURRENCY, SECONDS));
+      const peerRead = peer ? await measured(() => pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
+      const insert = await measured(() => drive(insertPlan, CONCURRENCY, SECONDS));
+      const peerInsert = peer ? await measured(() => pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
       all.push({ read, insert, peerRead, peerInsert });
       console.log(`run ${i + 1}:`);
       console.log('  ' + line('REST GET by key', read));
@@ -191,6 +205,14 @@ async function main(): Promise<void> {
       peerRead: s((r) => r.peerRead?.rps),
       peerInsert: s((r) => r.peerInsert?.rps),
       readRatio: s((r) => (r.peerRead ? r.read.rps / r.peerRead.rps : undefined)),
+      // CPU per GET, µs, by side; for pgbench the client side is pgbench itself.
+      readCpu: {
+        server: s((r) => r.read.cpu.server),
+        postgres: s((r) => r.read.cpu.postgres),
+        client: s((r) => r.read.cpu.driver),
+        peerPostgres: s((r) => r.peerRead?.cpu.postgres),
+        peerClient: s((r) => r.peerRead?.cpu.driver),
+      },
       insertRatio: s((r) => (r.peerInsert ? r.insert.rps / r.peerInsert.rps : undefined)),
       errors: all.reduce((n, r) => n + r.read.errors + r.insert.errors + (r.peerRead?.errors ?? 0) + (r.peerInsert?.errors ?? 0), 0),
     };
