@@ -69,7 +69,7 @@ export const oauthDeps: OAuthDeps = {
 export const registerDeps: RegisterDeps = {
   signUp: async (req) => {
     const { data, error } = await database.auth.signUp(req);
-    return { user: data.user, hasSession: Boolean(data.session), error };
+    return { user: data.user, error };
   },
   sendWelcomeEmail: requestWelcomeEmail,
   mailOrigin,

@@ -132,10 +132,10 @@ describe('submitRegistration', () => {
   }
 
   it.each([
-    ['address already registered', { user: { id: 'u', identities: [] }, hasSession: false, error: null }, 'email-in-use', 0],
-    ['confirmation required', { user: { id: 'u', identities: [{}] }, hasSession: false, error: null }, 'verify-email', 1],
-    ['no confirmation: session at once', { user: { id: 'u', identities: [{}], email_confirmed_at: 'now' }, hasSession: true, error: null }, 'login', 1],
-    ['sign-up error', { user: null, hasSession: false, error: { message: 'boom' } }, 'failed', 0],
+    ['address already registered', { user: { id: 'u', identities: [] }, error: null }, 'email-in-use', 0],
+    ['confirmation required', { user: { id: 'u', identities: [{}] }, error: null }, 'verify-email', 1],
+    ['no confirmation: session at once', { user: { id: 'u', identities: [{}], email_confirmed_at: 'now' }, error: null }, 'login', 1],
+    ['sign-up error', { user: null, error: { message: 'boom' } }, 'failed', 0],
   ] as [string, Awaited<ReturnType<RegisterDeps['signUp']>>, string, number][])('%s', async (_n, answer, kind, mails) => {
     const d = deps(answer);
     expect((await submitRegistration(d, values)).kind).toBe(kind);
@@ -147,14 +147,14 @@ describe('submitRegistration', () => {
   });
 
   it('asks for the welcome mail of the new account, with the form values', async () => {
-    const d = deps({ user: { id: 'u9', identities: [{}] }, hasSession: false, error: null });
+    const d = deps({ user: { id: 'u9', identities: [{}] }, error: null });
     await submitRegistration(d, values);
     expect(d.sendWelcomeEmail).toHaveBeenCalledWith({ userId: 'u9', email: 't@x.io', name: 'Tee', emailType: 'welcome' });
   });
 
   it('a failing welcome mail does not stop the registration', async () => {
     const d = deps(
-      { user: { id: 'u', identities: [{}], email_confirmed_at: 'now' }, hasSession: true, error: null },
+      { user: { id: 'u', identities: [{}], email_confirmed_at: 'now' }, error: null },
       { sendWelcomeEmail: async () => Promise.reject(new Error('smtp')) },
     );
     expect((await submitRegistration(d, values)).kind).toBe('login');

@@ -5,7 +5,7 @@ export interface RegisterDeps {
     email: string;
     password: string;
     options: { data: { full_name: string }; emailRedirectTo: string };
-  }) => Promise<{ user: AuthUser | null; hasSession: boolean; error: AuthFailure | null }>;
+  }) => Promise<{ user: AuthUser | null; error: AuthFailure | null }>;
   /** Asks the backend for the new account's welcome mail; without a session it goes out once the address is confirmed. */
   sendWelcomeEmail: (body: { userId: string; email: string; name: string; emailType: 'welcome' }) => Promise<void>;
   mailOrigin: () => string;
