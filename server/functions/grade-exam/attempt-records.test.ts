@@ -82,6 +82,8 @@ describe('check_exam_admission', () => {
     ['a window not yet open', { start_time: '2999-05-01T08:00', timezone: 'America/New_York' }, false, 'not_started', 'alice'],
     ['a closed window', { end_time: '2000-05-01T08:00' }, false, 'ended', 'alice'],
     ['a start that is not a date', { start_time: 'soon' }, true, null, 'alice'],
+    ['a bare end date in the exam zone', { end_time: '2001-03-01', timezone: 'Asia/Tokyo' }, false, 'ended', 'alice'],
+    ['an end with its own offset', { end_time: '2999-03-01T10:00+02:00', timezone: 'Asia/Tokyo' }, true, null, 'alice'],
   ])('%s', async (_name, settings, admitted, reason, who) => {
     const exam = await makeExam(world, 'tutor', { settings });
     const client = who ? world.people[who].client : world.server.client();

@@ -23,10 +23,8 @@ const EXTRA_ANSWERS = 50;
 export interface AttemptInput {
   examId: string;
   attemptId: string;
-  /** The verified caller (token subject); null for the anon key. */
+  /** The verified caller (token subject); null for the anon key. Its confirmed address is looked up here. */
   userId: string | null;
-  /** The confirmed address of that account, never a form value. */
-  confirmedEmail: string | null;
   studentData: Record<string, unknown>;
   answers: { question_id: string; answer?: unknown }[];
   violations: unknown[];
@@ -48,19 +46,8 @@ export interface GradingOutcome {
   created_at: string;
   /** True when this attempt had been stored before and the first result was given back. */
   repeat: boolean;
-}
-
-interface ExamRow {
-  id: string;
-  is_active: boolean | null;
-  settings: Record<string, unknown> | null;
-  quiz_code: string | null;
-  kids: boolean;
-  opens: string | null;
-  closes: string | null;
-  is_open_yet: boolean;
-  has_closed: boolean;
-  admitted: boolean;
+  /** An open live session of this attempt (or student) waits to be closed. */
+  has_session: boolean;
 }
 
 interface StoredRow {
@@ -72,6 +59,21 @@ interface StoredRow {
   percentage: number;
   submitted_late: boolean;
   created_at: string | Date;
+  has_session?: boolean;
+}
+
+interface ExamRow {
+  is_active: boolean | null;
+  settings: Record<string, unknown> | null;
+  quiz_code: string | null;
+  kids: boolean;
+  closes: string | null;
+  is_open_yet: boolean;
+  has_closed: boolean;
+  admitted: boolean;
+  email: string | null;
+  questions: ScorableQuestion[];
+  earlier: StoredRow | null;
 }
 
 const iso = (v: string | Date) => (v instanceof Date ? v.toISOString() : new Date(v).toISOString());
@@ -85,15 +87,14 @@ function outcome(row: StoredRow, repeat: boolean): GradingOutcome {
     submitted_late: row.submitted_late,
     created_at: iso(row.created_at),
     repeat,
+    has_session: row.has_session === true,
   };
 }
 
 const STORED_COLUMNS = 'id, exam_id, user_id, score, max_score, percentage, submitted_late, created_at';
 
 /** An attempt already stored: its first result for its own caller, a refusal for anybody else. */
-async function earlier(sql: Sql, input: AttemptInput): Promise<GradingOutcome | null> {
-  const { rows } = await sql.query<StoredRow>(`select ${STORED_COLUMNS} from public.submissions where attempt_id = $1`, [input.attemptId]);
-  const row = rows[0];
+function repeatOf(row: StoredRow | null | undefined, input: AttemptInput): GradingOutcome | null {
   if (!row) return null;
   if (row.exam_id !== input.examId || (row.user_id ?? null) !== input.userId) {
     throw new GradingRefusal(409, 'This attempt was already submitted');
@@ -101,20 +102,31 @@ async function earlier(sql: Sql, input: AttemptInput): Promise<GradingOutcome | 
   return outcome(row, true);
 }
 
-async function loadExam(sql: Sql, input: AttemptInput): Promise<ExamRow> {
+async function earlier(sql: Sql, input: AttemptInput): Promise<GradingOutcome | null> {
+  const { rows } = await sql.query<StoredRow>(`select ${STORED_COLUMNS} from public.submissions where attempt_id = $1`, [input.attemptId]);
+  return repeatOf(rows[0], input);
+}
+
+/** Everything the grading reads, in one statement: the exam, its window and admission, its questions, an earlier copy. */
+async function load(sql: Sql, input: AttemptInput): Promise<ExamRow | null> {
   const { rows } = await sql.query<ExamRow>(
-    `select e.id, e.is_active, e.settings, e.quiz_code,
+    `select e.is_active, e.settings, e.quiz_code,
             coalesce(e.settings -> 'child_mode_enabled' = 'true'::jsonb, false) as kids,
-            w.opens, w.closes,
+            w.closes,
             (w.opens is null or w.opens <= now()) as is_open_yet,
             (w.closes is not null and w.closes < now()) as has_closed,
-            grading.admits(e.settings, $2) as admitted
-       from ${EXAMS_TABLE} e cross join lateral grading.exam_window(e.settings) w
+            grading.admits(e.settings, m.email) as admitted,
+            m.email,
+            (select coalesce(jsonb_agg(jsonb_build_object('id', q.id::text, 'type', q.type, 'correct_answer', q.correct_answer, 'points', q.points)), '[]'::jsonb)
+               from ${QUESTIONS_TABLE} q where q.exam_id = e.id) as questions,
+            (select to_jsonb(s) from (select ${STORED_COLUMNS} from public.submissions where attempt_id = $2) s) as earlier
+       from ${EXAMS_TABLE} e
+       cross join lateral grading.exam_window(e.settings) w
+       cross join lateral (select grading.confirmed_email($3::uuid) as email) m
       where e.id = $1`,
-    [input.examId, input.confirmedEmail],
+    [input.examId, input.attemptId, input.userId],
   );
-  if (!rows[0]) throw new GradingRefusal(404, 'Exam not found');
-  return rows[0];
+  return rows[0] ?? null;
 }
 
 /** Whether the server saw this attempt start before the exam closed (progress row or live session). */
@@ -145,10 +157,12 @@ const textOf = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, 
  * GradingRefusal before anything is written.
  */
 export async function gradeAttempt(sql: Sql, input: AttemptInput): Promise<GradingOutcome> {
-  const first = await earlier(sql, input);
+  const exam = await load(sql, input);
+  if (!exam) throw new GradingRefusal(404, 'Exam not found');
+  const first = repeatOf(exam.earlier, input);
   if (first) return first;
   try {
-    return await gradeFresh(sql, input);
+    return await gradeFresh(sql, input, exam);
   } catch (err) {
     // A concurrent copy of this attempt may have been stored meanwhile: that is its answer.
     if (err instanceof GradingRefusal) {
@@ -159,8 +173,7 @@ export async function gradeAttempt(sql: Sql, input: AttemptInput): Promise<Gradi
   }
 }
 
-async function gradeFresh(sql: Sql, input: AttemptInput): Promise<GradingOutcome> {
-  const exam = await loadExam(sql, input);
+async function gradeFresh(sql: Sql, input: AttemptInput, exam: ExamRow): Promise<GradingOutcome> {
   let nickname: string | null = null;
   if (input.kids) {
     if (!exam.kids) throw new GradingRefusal(403, 'This exam is not a kids quiz');
@@ -170,9 +183,7 @@ async function gradeFresh(sql: Sql, input: AttemptInput): Promise<GradingOutcome
     nickname = normaliseNickname(input.kids.nickname);
     if (!nickname) throw new GradingRefusal(400, 'A nickname is required');
   }
-  const { rows: questions } = await sql.query<ScorableQuestion>(`select id::text as id, type, correct_answer, points from ${QUESTIONS_TABLE} where exam_id = $1`, [
-    input.examId,
-  ]);
+  const questions = exam.questions;
   if (input.answers.length > questions.length + EXTRA_ANSWERS) {
     throw new GradingRefusal(400, `This exam takes at most ${questions.length + EXTRA_ANSWERS} answers`);
   }
@@ -185,13 +196,6 @@ async function gradeFresh(sql: Sql, input: AttemptInput): Promise<GradingOutcome
   }
   if (!exam.admitted) throw new GradingRefusal(403, 'Access Denied: Your email is not authorized for this exam');
 
-  if (!input.kids && input.userId) {
-    const { rows } = await sql.query(`select 1 from public.submissions where exam_id = $1 and user_id = $2 and not child_mode limit 1`, [
-      input.examId,
-      input.userId,
-    ]);
-    if (rows.length) throw new GradingRefusal(409, 'You have already submitted this exam');
-  }
   const limit = attemptLimit(exam.settings);
   if (nickname !== null && limit !== null) {
     // Concurrent attempts of one nickname queue here, so the limit holds under a burst.
@@ -206,16 +210,34 @@ async function gradeFresh(sql: Sql, input: AttemptInput): Promise<GradingOutcome
   }
 
   const graded = scoreAttempt(questions, input.answers);
-
   const name = textOf(input.studentData.name, 500) || (nickname ?? '');
-  const email = input.confirmedEmail ?? textOf(input.studentData.email, 500);
+  const email = exam.email ?? textOf(input.studentData.email, 500);
+  // One statement writes the submission, its answers, its board row and the progress mark; it
+  // writes nothing when this student's submission (or this attempt) is already stored.
   const inserted = await sql.query<StoredRow>(
-    `insert into public.submissions
-       (exam_id, attempt_id, user_id, student_name, student_email, score, max_score, percentage, time_taken,
-        child_mode, nickname, browser_info, student_data, violations, metadata, submitted_late, auto_submitted)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12::jsonb, $13::jsonb, $14::jsonb, $15::jsonb, $16, $17)
-     on conflict do nothing
-     returning ${STORED_COLUMNS}`,
+    `with s as (
+       insert into public.submissions
+         (exam_id, attempt_id, user_id, student_name, student_email, score, max_score, percentage, time_taken,
+          child_mode, nickname, browser_info, student_data, violations, metadata, submitted_late, auto_submitted)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12::jsonb, $13::jsonb, $14::jsonb, $15::jsonb, $16, $17)
+       on conflict do nothing
+       returning ${STORED_COLUMNS}
+     ), a as (
+       insert into public.submission_answers (submission_id, question_id, answer, is_correct, awarded_score)
+       select s.id, x.question_id, x.answer, x.is_correct, x.awarded_score
+         from s, jsonb_to_recordset($18::jsonb) as x(question_id text, answer jsonb, is_correct boolean, awarded_score double precision)
+     ), l as (
+       insert into public.exam_leaderboard (submission_id, exam_id, nickname, score, max_score, percentage, time_taken, submitted_at)
+       select s.id, s.exam_id, $11, s.score, s.max_score, s.percentage, $9, s.created_at from s where $11::text is not null
+     ), p as (
+       update public.exam_progress set status = $19
+        where $3::uuid is not null and exam_id = $1 and user_id = $3 and exists (select 1 from s)
+     )
+     select s.*, exists (
+              select 1 from live.sessions o
+               where o.exam_id = $1 and o.status in ('active', 'disconnected')
+                 and (o.attempt_id = $2 or ($3::uuid is not null and o.owner_id = $3))) as has_session
+       from s`,
     [
       input.examId,
       input.attemptId,
@@ -234,33 +256,12 @@ async function gradeFresh(sql: Sql, input: AttemptInput): Promise<GradingOutcome
       input.metadata === null ? null : JSON.stringify(input.metadata),
       late,
       input.auto === true,
+      JSON.stringify(graded.answers.map((a) => ({ ...a, answer: a.answer ?? null }))),
+      input.auto ? 'auto_submitted' : 'submitted',
     ],
   );
   const row = inserted.rows[0];
   // A concurrent copy of this attempt, or another attempt of this student, committed first.
   if (!row) throw new GradingRefusal(409, 'You have already submitted this exam');
-
-  if (graded.answers.length) {
-    await sql.query(
-      `insert into public.submission_answers (submission_id, question_id, answer, is_correct, awarded_score)
-       select $1, x.question_id, x.answer, x.is_correct, x.awarded_score
-         from jsonb_to_recordset($2::jsonb) as x(question_id text, answer jsonb, is_correct boolean, awarded_score double precision)`,
-      [row.id, JSON.stringify(graded.answers.map((a) => ({ ...a, answer: a.answer ?? null })))],
-    );
-  }
-  if (nickname !== null) {
-    await sql.query(
-      `insert into public.exam_leaderboard (submission_id, exam_id, nickname, score, max_score, percentage, time_taken, submitted_at)
-       values ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [row.id, input.examId, nickname, graded.score, graded.max_score, graded.percentage, input.timeTaken, row.created_at],
-    );
-  }
-  if (input.userId) {
-    await sql.query(`update public.exam_progress set status = $3 where exam_id = $1 and user_id = $2`, [
-      input.examId,
-      input.userId,
-      input.auto ? 'auto_submitted' : 'submitted',
-    ]);
-  }
   return outcome(row, false);
 }

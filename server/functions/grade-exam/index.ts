@@ -1,16 +1,6 @@
-import type { Queryable } from '../../db/types.js';
 import { defineFunction, FunctionError, type FunctionCall } from '../registry.js';
 import { gradeAttempt, GradingRefusal, type AttemptInput, type GradingOutcome } from './core.js';
 import { MAX_BODY_BYTES, parseGradingRequest, storedTimeTaken, type GradingRequestBody } from './schema.js';
-
-/** The confirmed address of an account, or null (unconfirmed, anonymous, unknown). */
-export async function confirmedEmail(tx: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await tx.query<{ email: string | null }>(
-    `select email from auth.users where id = $1 and email is not null and email_confirmed_at is not null`,
-    [userId],
-  );
-  return rows[0]?.email ?? null;
-}
 
 function decode(call: FunctionCall): unknown {
   if (call.body !== null && typeof call.body === 'object' && !Buffer.isBuffer(call.body)) return call.body;
@@ -22,13 +12,12 @@ function decode(call: FunctionCall): unknown {
   }
 }
 
-function toInput(body: GradingRequestBody, userId: string | null, email: string | null): AttemptInput {
+function toInput(body: GradingRequestBody, userId: string | null): AttemptInput {
   const kids = body.child_mode === true;
   return {
     examId: body.exam_id,
     attemptId: body.attempt_id,
     userId,
-    confirmedEmail: email,
     studentData: body.student_data ?? {},
     answers: body.answers,
     violations: kids ? [] : (body.violations ?? []),
@@ -71,19 +60,15 @@ export const gradeExam = defineFunction({
     const parsed = parseGradingRequest(decode(call));
     if (!parsed.ok) throw new FunctionError(400, { error: parsed.error });
 
-    let input: AttemptInput | null = null;
+    const input = toInput(parsed.value, call.userId);
     let result: GradingOutcome;
     try {
-      result = await call.asService(async (tx) => {
-        const email = call.userId ? await confirmedEmail(tx, call.userId) : null;
-        input = toInput(parsed.value, call.userId, email);
-        return gradeAttempt(tx, input);
-      });
+      result = await call.asService((tx) => gradeAttempt(tx, input));
     } catch (err) {
       if (err instanceof GradingRefusal) throw new FunctionError(err.status, { success: false, error: err.message });
       throw err;
     }
-    if (!result.repeat && input) await closeSession(call, input, result);
+    if (result.has_session) await closeSession(call, input, result);
     return {
       success: true,
       score: result.score,

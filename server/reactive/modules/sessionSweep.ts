@@ -58,13 +58,11 @@ async function settle(db: DataWriter, s: SessionRow): Promise<void> {
   // The session is where the server saw this attempt start, so it carries the attempt's id.
   if (!s.attempt_id) await db.patch('sessions', s.id, { attempt_id: attemptId });
   const sql = sqlOf(db);
-  const email = await db.sql<{ email: string | null }>(`select grading.confirmed_email($1) as email`, [s.owner_id], { writes: [] });
   try {
     const out = await gradeAttempt(sql, {
       examId: s.exam_id,
       attemptId,
       userId: s.owner_id,
-      confirmedEmail: email[0]?.email ?? null,
       studentData: { ...s.student_data, name: s.student_name || s.student_data?.name, email: s.student_email || s.student_data?.email },
       answers,
       violations: s.violations,
