@@ -91,6 +91,10 @@ describe('question order', () => {
     ]);
     expect(res.error).toBeNull();
     expect(await texts()).toEqual(['first', 'second', 'third']);
+    // Readers that ask for no order, and embeds, get the same.
+    expect((await a.from('questions').select('question_text').eq('exam_id', examId)).data?.map((q) => q.question_text)).toEqual(['first', 'second', 'third']);
+    const embedded = await w.clients.anon.from('exams').select('questions(question_text)').eq('id', examId).single();
+    expect(embedded.data?.questions.map((q: { question_text: string }) => q.question_text)).toEqual(['first', 'second', 'third']);
     const moved = await a.from('questions').update({ position: 5 }).eq('exam_id', examId).eq('question_text', 'first').select('position');
     expect(moved.data).toEqual([{ position: 5 }]);
     expect(await texts()).toEqual(['second', 'third', 'first']);
