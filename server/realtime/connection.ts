@@ -4,7 +4,7 @@ import type { Claims } from '../db/types.js';
 import { AccessError, topicAccess, verifyToken } from './access.js';
 import { Allowance } from './allowance.js';
 import { newPresenceKey } from './hub.js';
-import { JoinError, parseJoinPayload, resolveBindings } from './join.js';
+import { JoinError, parseJoinPayload, resolveBindings, topicProblem } from './join.js';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol.js';
 import { claimsKey, type Peer, type Realtime, type Subscription } from './types.js';
 
@@ -170,6 +170,8 @@ export class Connection implements Peer {
     if (!f.topic.startsWith('realtime:') || f.topic.length <= 'realtime:'.length) return fail('unmatched topic');
     if (!joinRef) return fail('a join needs a ref');
     const name = f.topic.slice('realtime:'.length);
+    const problem = topicProblem(name);
+    if (problem) return fail(problem);
 
     // A second join of the same topic replaces the first, as a rejoin does.
     const previous = this.channels.get(f.topic);

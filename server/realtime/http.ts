@@ -4,6 +4,7 @@ import type { Claims } from '../db/types.js';
 import { requestToken } from '../lib/identity.js';
 import { AccessError, topicAccess, verifyToken } from './access.js';
 import { SenderAllowances } from './allowance.js';
+import { topicProblem } from './join.js';
 import type { Realtime } from './types.js';
 
 const MAX_MESSAGES = 100;
@@ -44,6 +45,11 @@ async function authorise(rt: Realtime, claims: Claims, m: Message): Promise<void
   }
 }
 
+function checkTopic(topic: string): void {
+  const problem = topicProblem(topic);
+  if (problem) throw new HttpError(400, problem);
+}
+
 function parseBatch(body: unknown): Message[] {
   const messages = (body as { messages?: unknown } | null)?.messages;
   if (!Array.isArray(messages) || messages.length === 0) throw new HttpError(400, 'messages must be a non-empty list');
@@ -51,6 +57,7 @@ function parseBatch(body: unknown): Message[] {
   return messages.map((m: unknown) => {
     const o = (m ?? {}) as Record<string, unknown>;
     if (typeof o.topic !== 'string' || o.topic === '') throw new HttpError(400, 'each message needs a topic');
+    checkTopic(o.topic);
     if (typeof o.event !== 'string' || o.event === '') throw new HttpError(400, 'each message needs an event');
     return { topic: o.topic, event: o.event, payload: o.payload ?? {}, isPrivate: o.private === true };
   });
@@ -103,6 +110,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, rt: Realtime): voi
         const claims = await callerOf(ctx, req);
         const { topic, event } = req.params;
         if (!topic || !event) throw new HttpError(400, 'topic and event are required');
+        checkTopic(topic);
         const binary = Buffer.isBuffer(req.body) ? req.body : undefined;
         if (!binary && (req.body === undefined || req.body === null)) throw new HttpError(400, 'a payload is required');
         const m: Message = { topic, event, payload: binary ? null : req.body, binary, isPrivate: req.query.private === 'true' };

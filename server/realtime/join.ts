@@ -18,6 +18,15 @@ export interface JoinConfig {
 const MAX_BINDINGS = 100;
 /** The database cuts longer names short, so a longer one can only be a mistake or a flood. */
 const MAX_IDENTIFIER_BYTES = 63;
+/** Topics are kept while joined and checked by the database; none of ours comes near this. */
+const MAX_TOPIC_BYTES = 1024;
+
+/** Why a topic name cannot be used (too long, or a NUL the database cannot take), or null. */
+export function topicProblem(name: string): string | null {
+  if (Buffer.byteLength(name) > MAX_TOPIC_BYTES) return `topic names may be at most ${MAX_TOPIC_BYTES} bytes`;
+  if (name.includes('\u0000')) return 'topic names may not contain NUL characters';
+  return null;
+}
 const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -64,6 +73,7 @@ export async function resolveBindings(catalog: Catalog, claims: Claims, raw: unk
       if (Buffer.byteLength(name) > MAX_IDENTIFIER_BYTES) {
         throw new JoinError(`Unable to subscribe to changes: schema and table names may be at most ${MAX_IDENTIFIER_BYTES} bytes`);
       }
+      if (name.includes('\u0000')) throw new JoinError('Unable to subscribe to changes: schema and table names may not contain NUL characters');
     }
     const filterText = typeof filter === 'string' && filter !== '' ? filter : null;
     let parsed = null;

@@ -52,6 +52,11 @@ describe('table names of row-change bindings', () => {
     expect(await refusal(binding)).toMatch(/at most 63 bytes/);
   });
 
+  it('refuses a NUL in a schema or table name', async () => {
+    expect(await refusal({ schema: 'pub\u0000lic', table: 'lim_items' })).toMatch(/NUL/);
+    expect(await refusal({ schema: 'public', table: 'lim\u0000items' })).toMatch(/NUL/);
+  });
+
   it('subscribes to a published table named within the limit', async () => {
     expect(await refusal({ schema: 'public', table: 'lim_items' })).toBe('subscribed');
   });
@@ -60,6 +65,37 @@ describe('table names of row-change bindings', () => {
     const unknown = await refusal({ schema: 'public', table: 'lim_nope' });
     const unpublished = await refusal({ schema: 'public', table: 'lim_unpublished' });
     expect(unknown.replace('lim_nope', '<name>')).toBe(unpublished.replace('lim_unpublished', '<name>'));
+  });
+});
+
+describe('topic names', () => {
+  const joined = async (topic: string, isPrivate: boolean) => {
+    const c = client();
+    const reason = await subscribe(c.channel(topic, { config: { private: isPrivate } })).then(
+      () => 'subscribed',
+      (err: Error) => err.message,
+    );
+    await c.removeAllChannels();
+    return reason;
+  };
+  const sent = async (topic: string, isPrivate: boolean) =>
+    (
+      await fetch(`${server.url}/realtime/v1/api/broadcast`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: server.anonKey },
+        body: JSON.stringify({ messages: [{ topic, event: 'e', payload: {}, private: isPrivate }] }),
+      })
+    ).status;
+
+  it.each([
+    ['a NUL', 'a\u0000b', /NUL/],
+    ['over 1024 bytes', 't'.repeat(1025), /at most 1024 bytes/],
+  ])('with %s are refused on joins and HTTP broadcasts alike', async (_name, topic, reason) => {
+    for (const isPrivate of [false, true]) {
+      expect(await joined(topic, isPrivate)).toMatch(reason);
+      expect(await sent(topic, isPrivate)).toBe(400);
+    }
+    expect(await joined('t'.repeat(1024), false)).toBe('subscribed');
   });
 });
 
