@@ -40,7 +40,7 @@ function devRuntimeConfig(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), devRuntimeConfig(), precompressPlugin(), firstLoadReport(budgets)],
+  plugins: [react(), tailwindcss(), devRuntimeConfig(), precompressPlugin(), firstLoadReport(budgets, ['src/shared/backend/client.ts'])],
   server: {
     proxy: Object.fromEntries([
       ...apiPaths.map((p) => [match(p), { target: backend, changeOrigin: true }]),

@@ -2,7 +2,8 @@ import { lazy, Suspense } from 'react';
 import { BrowserRouter } from 'react-router-dom';
 import { AppRoutes } from './AppRoutes';
 import { AuthProvider } from './auth';
-import { LocationLanguageHandler } from './location';
+// The handler alone: the folder's entry also carries the phone welcome screen and its styles.
+import { LocationLanguageHandler } from './location/LocationLanguageHandler';
 import { BackButtonHandler } from './native/BackButtonHandler';
 import { PushNotificationHandler } from './PushNotificationHandler';
 

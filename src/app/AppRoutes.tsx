@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, Routes, useNavigate } from 'react-router-dom';
-import { Toaster } from 'sonner';
 import { loadDatabase } from '../shared/backend';
 import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
 import { PlaceholderFrameContext } from '../shared/ui/placeholderScreen';
 import { settings } from '../shared/config/settings';
+import { ToastContainer } from '../shared/lib/toast';
 import { handleDeepLink } from './native/deepLink';
 import { capacitorShell, type NativeShell } from './native/shell';
 import { PlaceholderFrame } from './PlaceholderFrame';
@@ -70,7 +70,9 @@ export function AppRoutes({ shell = capacitorShell }: { shell?: NativeShell }) {
           {routes}
         </Routes>
       </PlaceholderFrameContext.Provider>
-      <Toaster position="top-right" richColors closeButton />
+      <Suspense fallback={null}>
+        <ToastContainer />
+      </Suspense>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { database } from '../shared/backend';
+import { loadDatabase } from '../shared/backend';
 import { toast } from '../shared/lib/toast';
 import { useAuth } from './auth';
 import { isNativeShell, loadDeviceShell, runPushRegistration } from './device';
 
 async function saveToken(userId: string, token: string) {
-  const { error } = await database.from('profiles').update({ fcm_token: token }).eq('id', userId);
+  const { error } = await (await loadDatabase()).from('profiles').update({ fcm_token: token }).eq('id', userId);
   return error ? { message: error.message } : null;
 }
 

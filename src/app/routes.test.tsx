@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { createMemoryRouter, matchRoutes, RouterProvider } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeLanguage, i18n } from '../locales';
@@ -135,5 +135,27 @@ describe('document language', () => {
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('fr');
     expect(document.body.style.fontFamily).toBe('inherit');
+  });
+});
+
+describe('screens load with their subsystem', () => {
+  const lazyType = Symbol.for('react.lazy');
+  const typeOf = (c: unknown) => (c as { $$typeof?: symbol }).$$typeof;
+
+  it('keeps every screen of the table out of the first page load', () => {
+    for (const entry of [...routeTable, { path: '/', screen: homeScreens.browser }, { path: '/', screen: homeScreens.native }]) {
+      expect(typeOf(entry.screen), entry.path).toBe(lazyType);
+    }
+  });
+
+  it('fetches a screen when its route first renders, showing the spinner meanwhile', async () => {
+    const entry = routeTable.find((e) => e.path === '/terms')!;
+    const Screen = entry.screen;
+    const router = createMemoryRouter([{ path: '/terms', element: <Suspense fallback={<p>Loading...</p>}><Screen /></Suspense> }], {
+      initialEntries: ['/terms'],
+    });
+    render(<RouterProvider router={router} />);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'TermsPage' }, { timeout: 10_000 })).toBeTruthy();
   });
 });

@@ -3,10 +3,10 @@ import { useTranslation as useFacility } from 'react-i18next';
 import { changeLanguage, currentLanguage } from './i18n';
 import type { TranslateFunction, TranslationValues } from './keys';
 import { lookup } from './lookup';
-import { directionOf, translationResources, type Direction, type LanguageCode } from './resources';
+import { directionOf, loadedTable, type Direction, type LanguageCode } from './resources';
 
 export function translatorFor(language: LanguageCode): TranslateFunction {
-  const table = translationResources[language];
+  const table = loadedTable(language);
   return ((key: string, second?: string | TranslationValues, third?: TranslationValues) =>
     typeof second === 'string' ? lookup(table, key, second, third) : lookup(table, key, undefined, second)) as TranslateFunction;
 }

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient as Client } from '@supabase/supabase-js';
 import { settings } from '../config/settings';
 import type { Database } from './database';
+import { authStorageKey } from './storedAuth';
 
 export type { Session, User, AuthChangeEvent } from '@supabase/supabase-js';
 
@@ -12,8 +13,6 @@ if (!settings.backendAnonKey) {
   console.error('Backend anonymous key is missing; set VITE_BACKEND_ANON_KEY or serve the app from the Lumora server.');
 }
 
-const authStorageKey = 'lumora-auth-token';
-
 /** The one database client of the application: tables, auth, storage, realtime, functions. */
 export const database: SupabaseClient = createClient<Database>(settings.backendUrl, settings.backendAnonKey || 'missing-anon-key', {
   auth: {
@@ -23,8 +22,3 @@ export const database: SupabaseClient = createClient<Database>(settings.backendU
     storageKey: authStorageKey,
   },
 });
-
-/** Drops the client's stored sign-in on this device without asking the backend (used when sign-out cannot reach it). */
-export function forgetStoredAuth(storage: Storage = localStorage): void {
-  for (const key of [authStorageKey, `${authStorageKey}-user`, `${authStorageKey}-code-verifier`]) storage.removeItem(key);
-}

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The small build of the validator: these checks run before the first screen, on every page.
+import { z } from 'zod/mini';
 import { API_PREFIXES, RUNTIME_CONFIG_GLOBAL, type RuntimeConfig } from '../contract';
 
 /**
@@ -16,14 +17,15 @@ declare global {
 }
 
 const flag = z.boolean();
+const nonEmpty = z.string().check(z.minLength(1));
 
 export const settingsSchema = z.object({
   backendUrl: z.url(),
   backendAnonKey: z.string(),
   reactiveBackendUrl: z.url(),
   featureFlags: z.object({ proctoring: flag, chat: flag, leaderboard: flag }),
-  urlScheme: z.string().min(1),
-  webLinkHosts: z.array(z.string().min(1)),
+  urlScheme: nonEmpty,
+  webLinkHosts: z.array(nonEmpty),
   ipGeolocationUrl: z.url(),
   publicSiteUrl: z.url(),
   qrImageServiceUrl: z.url(),
@@ -33,9 +35,9 @@ export const settingsSchema = z.object({
   appAddress: z.url(),
   signUpAddress: z.url(),
   androidPackageAddress: z.url(),
-  contactAddress: z.string().min(1),
-  makerName: z.string().min(1),
-  makerSocialHandle: z.string().min(1),
+  contactAddress: nonEmpty,
+  makerName: nonEmpty,
+  makerSocialHandle: nonEmpty,
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
