@@ -38,7 +38,7 @@ interface RestSummary {
   summary: Record<
     'read' | 'readP50' | 'readP99' | 'insert' | 'insertP50' | 'insertP99' | 'peerRead' | 'peerInsert' | 'readRatio' | 'insertRatio',
     Spread
-  > & { errors: number; readCpu: Record<'server' | 'postgres' | 'client' | 'peerPostgres' | 'peerClient', Spread> };
+  > & { errors: number; readCpu: Record<'server' | 'postgres' | 'client' | 'peerPostgres' | 'peerClient' | 'peerPostgresAtRate', Spread> };
   load: [number, number];
 }
 type Delivery = { p50: Spread; p99: Spread; delivered: Spread; wrong: number };
@@ -99,13 +99,15 @@ async function main(): Promise<void> {
   p('CPU time per GET by key (user + system, µs, read from /proc over each measurement), which depends far less on the');
   p("machine's other load than the rates do. When the machine is the limit, REST ÷ pgbench tends to pgbench's total ÷ REST's total.");
   p();
-  p('| Server processes | Server | PostgreSQL | Load generator | REST total | pgbench: PostgreSQL | pgbench client | pgbench total | pgbench ÷ REST |');
-  p('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  p("PostgreSQL's cost per transaction depends on the pace: the last column is pgbench's same transactions held to REST's rate.");
+  p();
+  p('| Server processes | Server | PostgreSQL | Load generator | REST total | pgbench: PostgreSQL | pgbench client | pgbench total | pgbench ÷ REST | PostgreSQL at REST\'s rate |');
+  p('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const r of rest) {
     const c = r.summary.readCpu;
     const total = c.server.median + c.postgres.median + c.client.median;
     const peer = c.peerPostgres.median + c.peerClient.median;
-    p(`| ${r.workers} | ${formatSpread(c.server)} | ${formatSpread(c.postgres)} | ${formatSpread(c.client)} | ${total.toFixed(0)} | ${formatSpread(c.peerPostgres)} | ${formatSpread(c.peerClient)} | ${peer.toFixed(0)} | ${(peer / total).toFixed(2)} |`);
+    p(`| ${r.workers} | ${formatSpread(c.server)} | ${formatSpread(c.postgres)} | ${formatSpread(c.client)} | ${total.toFixed(0)} | ${formatSpread(c.peerPostgres)} | ${formatSpread(c.peerClient)} | ${peer.toFixed(0)} | ${(peer / total).toFixed(2)} | ${formatSpread(c.peerPostgresAtRate)} |`);
   }
   p();
   p('Realtime (`npx tsx bench/realtime/run.ts`): 1,000 subscribed sockets, an insert every 10 ms; commit to delivery, ms.');

@@ -42,6 +42,8 @@ export async function pgbench(
   clients: number,
   seconds: number,
   variables: Record<string, string> = {},
+  /** Transactions per second to hold to (pgbench -R) instead of as many as it can. */
+  rate?: number,
 ): Promise<PgbenchResult> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lumora-pgbench-'));
   try {
@@ -49,7 +51,7 @@ export async function pgbench(
     await writeFile(file, script);
     const { stdout, failedClients } = await run(
       bin,
-      ['-n', '-M', mode, ...Object.entries(variables).map(([k, v]) => `-D${k}=${v}`), '-c', String(clients), '-j', String(Math.min(clients, 8)), '-T', String(seconds), '-f', file, '-l', '--log-prefix', path.join(dir, 'log'), databaseUrl],
+      ['-n', '-M', mode, ...Object.entries(variables).map(([k, v]) => `-D${k}=${v}`), ...(rate ? ['-R', String(Math.round(rate))] : []), '-c', String(clients), '-j', String(Math.min(clients, 8)), '-T', String(seconds), '-f', file, '-l', '--log-prefix', path.join(dir, 'log'), databaseUrl],
       { maxBuffer: 64 * 1024 * 1024 },
     ).then(
       (r) => ({ stdout: r.stdout, failedClients: 0 }),

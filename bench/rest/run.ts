@@ -132,6 +132,7 @@ export interface RestRun {
   insert: Measure;
   peerRead?: Measure;
   peerInsert?: Measure;
+  peerAtRate?: Measure;
 }
 
 async function main(): Promise<void> {
@@ -183,12 +184,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const read = await measured(() => drive(readPlan, CONCURRENCY, SECONDS));
       const peerRead = peer ? await measured(() => pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
+      // The same transactions held to REST's rate: what PostgreSQL itself costs per transaction at that pace.
+      const peerAtRate = peer
+        ? await measured(() => pgbench(bin!, dbUrl!, peer.read, peer.mode, CONCURRENCY, Math.min(SECONDS, 5), peer.variables, read.rps))
+        : undefined;
       const insert = await measured(() => drive(insertPlan, CONCURRENCY, SECONDS));
       const peerInsert = peer ? await measured(() => pgbench(bin!, dbUrl!, peer.insert, peer.mode, CONCURRENCY, SECONDS, peer.variables)) : undefined;
-      all.push({ read, insert, peerRead, peerInsert });
+      all.push({ read, insert, peerRead, peerInsert, peerAtRate });
       console.log(`run ${i + 1}:`);
       console.log('  ' + line('REST GET by key', read));
       if (peerRead) console.log('  ' + line('pgbench same traffic (read)', peerRead));
+      if (peerAtRate) console.log('  ' + line("pgbench read at REST's rate", peerAtRate));
       console.log('  ' + line('REST POST one row', insert));
       if (peerInsert) console.log('  ' + line('pgbench same traffic (insert)', peerInsert));
     }
@@ -212,6 +218,7 @@ async function main(): Promise<void> {
         client: s((r) => r.read.cpu.driver),
         peerPostgres: s((r) => r.peerRead?.cpu.postgres),
         peerClient: s((r) => r.peerRead?.cpu.driver),
+        peerPostgresAtRate: s((r) => r.peerAtRate?.cpu.postgres),
       },
       insertRatio: s((r) => (r.peerInsert ? r.insert.rps / r.peerInsert.rps : undefined)),
       errors: all.reduce((n, r) => n + r.read.errors + r.insert.errors + (r.peerRead?.errors ?? 0) + (r.peerInsert?.errors ?? 0), 0),
