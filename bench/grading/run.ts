@@ -200,7 +200,10 @@ async function runOn(kind: 'postgres' | 'embedded', adminUrl?: string): Promise<
   const server = await startServer(config, await openDatabase(config));
   try {
     const seats = await seed(server);
-    const out = await drive(server.url, seats);
+    // Load goes to the loopback address only.
+    const target = new URL(server.url);
+    target.hostname = '127.0.0.1';
+    const out = await drive(target.toString().replace(/\/$/, ''), seats);
     const problems = await verify(server, out);
     const perSecond = out.accepted.length / out.seconds;
     const load = machine();

@@ -2,6 +2,7 @@
 // (one entry per table: the row read, the row inserted, the change written). Type aliases, not
 // interfaces: the client's table map wants types with an implied index signature.
 
+import type { AdmissionResult, ExamLeaderboardRow, ExamProgressRow, SubmissionAnswerRow, SubmissionRow } from './attemptRecords';
 import type { BankQuestionRecord, ExamRecord, QuestionBankRecord, QuestionRecord } from './examRecords';
 
 export type ProfileRole = 'tutor' | 'student' | 'admin' | 'agent';
@@ -64,6 +65,33 @@ export type Database = {
           { foreignKeyName: 'question_bank_questions_bank_id_fkey'; columns: ['bank_id']; isOneToOne: false; referencedRelation: 'question_banks'; referencedColumns: ['id'] },
         ];
       };
+      // Written by the grading only; read by their student and the exam's owner, who deletes them.
+      submissions: {
+        Row: SubmissionRow;
+        Insert: never;
+        Update: never;
+        Relationships: [];
+      };
+      submission_answers: {
+        Row: SubmissionAnswerRow;
+        Insert: never;
+        Update: never;
+        Relationships: [
+          { foreignKeyName: 'submission_answers_submission_id_fkey'; columns: ['submission_id']; isOneToOne: false; referencedRelation: 'submissions'; referencedColumns: ['id'] },
+        ];
+      };
+      exam_progress: {
+        Row: ExamProgressRow;
+        Insert: Optional<ExamProgressRow, Exclude<keyof ExamProgressRow, 'exam_id' | 'user_id'>>;
+        Update: Partial<ExamProgressRow>;
+        Relationships: [];
+      };
+      exam_leaderboard: {
+        Row: ExamLeaderboardRow;
+        Insert: never;
+        Update: never;
+        Relationships: [];
+      };
     };
     // Masking views with triggers: written like tables; the database decides what each caller sees.
     Views: {
@@ -82,7 +110,10 @@ export type Database = {
         ];
       };
     };
-    Functions: Record<never, never>;
+    Functions: {
+      check_exam_admission: { Args: { p_exam_id: string }; Returns: AdmissionResult };
+      submission_exists: { Args: { p_exam_id: string; p_submission_id?: string }; Returns: boolean };
+    };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;
   };

@@ -2,6 +2,21 @@ export { loadDatabase } from './load';
 export { forgetStoredAuth, mayHoldSession } from './storedAuth';
 export type { Session, User, AuthChangeEvent, SupabaseClient } from './client';
 export type { Database, NotificationRow, ProfileRole, ProfileRow, Tables } from './database';
+export type {
+  AdmissionRefusal,
+  AdmissionResult,
+  AnswerMap,
+  ExamLeaderboardRow,
+  ExamProgressRow,
+  ExamProgressStatus,
+  GradingAnswer,
+  GradingRequest,
+  GradingResponse,
+  SubmissionAnswerRow,
+  SubmissionRow,
+  ViolationRecord,
+  ViolationType,
+} from './attemptRecords';
 export { reactiveClient } from './reactiveClient';
 export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useReactiveClient } from './reactive';
 export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
