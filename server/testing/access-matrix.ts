@@ -4,14 +4,16 @@ import { createReactiveClient, makeFunctionReference, type ReactiveClient, type 
 import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
+import { STORAGE_RULES, STORAGE_TARGETS, storageDenial } from './storage-access.js';
 
 /**
  * The access rules of the platform as data: who may do what to which table or procedure. Each rule
  * is checked through the official client by signed-up users; later features add their rows.
  */
 
-export type Actor = 'anon' | 'tutorA' | 'tutorB' | 'student' | 'service';
-export type Person = Exclude<Actor, 'anon' | 'service'>;
+/** `guest` is an anonymous sign-in: a user without an account. */
+export type Actor = 'anon' | 'guest' | 'tutorA' | 'tutorB' | 'student' | 'service';
+export type Person = Exclude<Actor, 'anon' | 'guest' | 'service'>;
 
 /**
  * - allowed: succeeds and touches (or returns) at least one row
@@ -79,6 +81,7 @@ export const ACCESS_RULES: AccessRule[] = [
 
   ...EXAM_RULES,
   ...ATTEMPT_RULES,
+  ...STORAGE_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -135,6 +138,7 @@ export const TARGETS: Record<string, TargetRules> = {
     },
   },
   ...EXAM_TARGETS,
+  ...STORAGE_TARGETS,
 };
 
 /** The official client as an app uses it, keeping its session in memory. */
@@ -162,7 +166,11 @@ export async function buildWorld(server: TestServer): Promise<World> {
     clients[person] = c;
     ids[person] = data.user.id;
   }
-  const tokens: Record<Actor, string> = { anon: server.anonKey, service: server.serviceKey } as Record<Actor, string>;
+  const guest = officialClient(server.url, server.anonKey);
+  const signedIn = await guest.auth.signInAnonymously();
+  if (signedIn.error || !signedIn.data.session) throw new Error(`guest sign-in failed: ${signedIn.error?.message ?? 'no session'}`);
+  clients.guest = guest;
+  const tokens: Record<Actor, string> = { anon: server.anonKey, guest: signedIn.data.session.access_token, service: server.serviceKey } as Record<Actor, string>;
   for (const person of Object.keys(PEOPLE) as Person[]) {
     const { data } = await clients[person].auth.getSession();
     tokens[person] = data.session!.access_token;
@@ -187,7 +195,7 @@ export interface RuleResult {
   detail: string;
 }
 
-const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302']);
+const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302', storageDenial('403')]);
 
 function judge(rule: AccessRule, owner: string | undefined, w: World, a: Answer, denials: Set<string>): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];
