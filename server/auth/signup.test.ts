@@ -99,6 +99,7 @@ describe('sign-up with confirmation required', () => {
     ['a short password', { email: 'short@example.test', password: '12345' }, 422, 'weak_password'],
     ['a NUL in the address', { email: 'nul\u0000@example.test', password: 'secret-123' }, 400, 'validation_failed'],
     ['a NUL in the metadata', { email: 'meta@example.test', password: 'secret-123', options: { data: { full_name: 'a\u0000b' } } }, 400, 'validation_failed'],
+    ['an unpaired surrogate in the address', { email: 'lone\ud800@example.test', password: 'secret-123' }, 400, 'email_address_invalid'],
     ['an unpaired surrogate in the metadata', { email: 'lone@example.test', password: 'secret-123', options: { data: { full_name: 'a\ud800b' } } }, 400, 'validation_failed'],
     ['an unpaired surrogate in a metadata key', { email: 'lone-key@example.test', password: 'secret-123', options: { data: { ['\udc00']: 1 } } }, 400, 'validation_failed'],
     ['deeply nested metadata', { email: 'deep@example.test', password: 'secret-123', options: { data: nested(40) } }, 400, 'validation_failed'],

@@ -205,7 +205,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function validEmail(email: string): boolean {
-  return email.length <= 255 && EMAIL.test(email) && !CONTROL.test(email);
+  return email.length <= 255 && EMAIL.test(email) && !CONTROL.test(email) && !hasLoneSurrogate(email);
 }
 
 const META_MAX_BYTES = 32 * 1024;
