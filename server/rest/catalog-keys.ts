@@ -10,11 +10,11 @@ export interface ConRow {
   ref_cols: string[];
 }
 
-/** Columns of a source table that a view in public reads. */
-export interface ViewRow {
+/** The columns a view in public passes through from one table: the table's name to the view's. */
+export interface ViewSource {
   view: number;
   source: number;
-  cols: string[];
+  cols: Map<string, string>;
 }
 
 interface Keys {
@@ -28,7 +28,7 @@ interface Keys {
  * foreign key between two tables appears between every pair of their public faces (the tables
  * themselves when public, and the views over them).
  */
-export function attachKeys(cons: ConRow[], views: ViewRow[], publicByOid: Map<number, Relation>): ForeignKey[] {
+export function attachKeys(cons: ConRow[], views: ViewSource[], publicByOid: Map<number, Relation>): ForeignKey[] {
   const keys = new Map<number, Keys>();
   const keysOf = (oid: number) => {
     let k = keys.get(oid);
@@ -47,25 +47,37 @@ export function attachKeys(cons: ConRow[], views: ViewRow[], publicByOid: Map<nu
     }
   }
 
-  // The views over each source table, with the test of which columns they pass through.
-  const facesBySource = new Map<number, { rel: Relation; passes: (cols: string[]) => boolean }[]>();
+  // The faces of each table: itself when public, and the views over it with their column names.
+  type Face = { rel: Relation; names: (cols: string[]) => string[] | null };
+  const facesBySource = new Map<number, Face[]>();
   for (const v of views) {
     const view = publicByOid.get(v.view);
     if (!view) continue;
-    const passes = (cols: string[]) => cols.every((name) => v.cols.includes(name) && view.columns.has(name));
+    const names = (cols: string[]) => {
+      const mapped = cols.map((c) => v.cols.get(c));
+      return mapped.every((m): m is string => m !== undefined) ? mapped : null;
+    };
     const source = keys.get(v.source);
     if (source) {
-      if (view.primaryKey.length === 0 && source.primaryKey.length > 0 && passes(source.primaryKey)) view.primaryKey = source.primaryKey;
-      for (const u of source.uniques) if (passes(u)) view.uniques.push(u);
+      const pk = names(source.primaryKey);
+      if (view.primaryKey.length === 0 && source.primaryKey.length > 0 && pk) view.primaryKey = pk;
+      for (const u of source.uniques) {
+        const mapped = names(u);
+        if (mapped) view.uniques.push(mapped);
+      }
     }
     const list = facesBySource.get(v.source) ?? [];
-    list.push({ rel: view, passes });
+    list.push({ rel: view, names });
     facesBySource.set(v.source, list);
   }
-  const faces = (oid: number, cols: string[]): Relation[] => {
+  const faces = (oid: number, cols: string[]): { rel: Relation; cols: string[] }[] => {
     const own = publicByOid.get(oid);
-    const viaViews = (facesBySource.get(oid) ?? []).filter((f) => f.passes(cols)).map((f) => f.rel);
-    return own ? [own, ...viaViews] : viaViews;
+    const out = own ? [{ rel: own, cols }] : [];
+    for (const f of facesBySource.get(oid) ?? []) {
+      const mapped = f.names(cols);
+      if (mapped) out.push({ rel: f.rel, cols: mapped });
+    }
+    return out;
   };
 
   const foreignKeys: ForeignKey[] = [];
@@ -73,7 +85,7 @@ export function attachKeys(cons: ConRow[], views: ViewRow[], publicByOid: Map<nu
     if (c.type !== 'f') continue;
     for (const table of faces(c.rel, c.cols)) {
       for (const ref of faces(c.ref, c.ref_cols)) {
-        foreignKeys.push({ name: c.name, table: table.name, columns: c.cols, refTable: ref.name, refColumns: c.ref_cols });
+        foreignKeys.push({ name: c.name, table: table.rel.name, columns: table.cols, refTable: ref.rel.name, refColumns: ref.cols });
       }
     }
   }

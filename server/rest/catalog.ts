@@ -1,5 +1,6 @@
 import type { Database, Queryable } from '../db/types.js';
-import { attachKeys, type ConRow, type ViewRow } from './catalog-keys.js';
+import { attachKeys, type ConRow, type ViewSource } from './catalog-keys.js';
+import { viewColumnOrigins } from './view-origins.js';
 
 export interface Column {
   name: string;
@@ -77,16 +78,17 @@ const CONSTRAINTS = `
   join pg_namespace n on n.oid = con.connamespace
   where n.nspname not in ('pg_catalog', 'information_schema') and con.contype in ('p', 'u', 'f')`;
 
-// Views inherit the keys of the one table they read from, for the columns they pass through unchanged.
-const VIEW_SOURCES = `
-  select v.oid::int as view, d.refobjid::int as source, array_agg(distinct a.attname)::text[] as cols
+// The stored query of each view in public: which table column each of its columns passes through.
+const VIEW_RULES = `
+  select v.oid::int as view, r.ev_action::text as action
   from pg_class v
   join pg_namespace n on n.oid = v.relnamespace
   join pg_rewrite r on r.ev_class = v.oid
-  join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass and d.refclassid = 'pg_class'::regclass
-  join pg_attribute a on a.attrelid = d.refobjid and a.attnum = d.refobjsubid
-  where n.nspname = 'public' and v.relkind in ('v', 'm') and d.refobjid <> v.oid and d.refobjsubid > 0
-  group by v.oid, d.refobjid`;
+  where n.nspname = 'public' and v.relkind in ('v', 'm') and r.ev_type = '1'`;
+
+const ATTRIBUTES = `
+  select a.attrelid::int as rel, a.attnum::int as num, a.attname as name
+  from pg_attribute a where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped`;
 
 // Views whose rows a non-owner reads only by naming them (they consult lumora_private.named).
 const NAMED_READS = `
@@ -128,11 +130,34 @@ interface FnRow {
   ndefaults: number;
 }
 
+/** For each view in public, the tables it passes columns through from, with the names on both sides. */
+async function viewSources(tx: Queryable): Promise<ViewSource[]> {
+  const rules = (await tx.query<{ view: number; action: string }>(VIEW_RULES)).rows;
+  const origins = rules.map((r) => ({ view: r.view, columns: viewColumnOrigins(r.action) }));
+  const tables = [...new Set(origins.flatMap((o) => [...o.columns.values()].map((c) => c.table)))];
+  if (!tables.length) return [];
+  const attrs = (await tx.query<{ rel: number; num: number; name: string }>(ATTRIBUTES, [`{${tables.join(',')}}`])).rows;
+  const attname = new Map(attrs.map((a) => [`${a.rel}:${a.num}`, a.name]));
+  const out = new Map<string, ViewSource>();
+  for (const o of origins) {
+    for (const [viewColumn, origin] of o.columns) {
+      const name = attname.get(`${origin.table}:${origin.attnum}`);
+      if (!name) continue;
+      const key = `${o.view}:${origin.table}`;
+      const vs = out.get(key) ?? { view: o.view, source: origin.table, cols: new Map<string, string>() };
+      // A table column shown twice keeps its first name.
+      if (!vs.cols.has(name)) vs.cols.set(name, viewColumn);
+      out.set(key, vs);
+    }
+  }
+  return [...out.values()];
+}
+
 async function load(tx: Queryable): Promise<Catalog> {
   const rels = (await tx.query<RelRow>(RELATIONS)).rows;
   const cols = (await tx.query<ColRow>(COLUMNS)).rows;
   const cons = (await tx.query<ConRow>(CONSTRAINTS)).rows;
-  const views = (await tx.query<ViewRow>(VIEW_SOURCES)).rows;
+  const views = await viewSources(tx);
   const fns = (await tx.query<FnRow>(FUNCTIONS)).rows;
   const named = new Set((await tx.query<{ name: string }>(NAMED_READS)).rows.map((r) => r.name));
 

@@ -11,7 +11,10 @@ const KENNEL_SQL = `
   create table public.walks (id serial primary key, dog_id int references kennel.dogs (id), km int not null);
   create view public.owners as select id, name from kennel.owners;
   create view public.dogs as select id, owner_id, name from kennel.dogs;
-  grant select, insert, update, delete on public.owners, public.dogs, public.walks to anon;
+  -- A view over a join, with a renamed key: keys come only through the columns it passes unchanged.
+  create view public.dog_cards as
+    select d.id, d.owner_id as keeper, d.name, o.name as keeper_name from kennel.dogs d join kennel.owners o on o.id = d.owner_id;
+  grant select, insert, update, delete on public.owners, public.dogs, public.walks, public.dog_cards to anon;
   grant usage on all sequences in schema kennel to anon;
   insert into kennel.owners (name) values ('Ana'), ('Ben');
   insert into kennel.dogs (owner_id, name) values (1, 'Rex'), (1, 'Fido'), (2, 'Lola');
@@ -46,5 +49,15 @@ describe('views over tables outside public', () => {
     expect(up.data).toEqual([{ id: 2, name: 'Benedict', dogs: [{ name: 'Lola' }] }]);
     const del = await db.from('dogs').delete().eq('name', 'Fido').select('name, owners(name)');
     expect(del.data).toEqual([{ name: 'Fido', owners: { name: 'Ana' } }]);
+  });
+
+  it('follow a renamed key of a view over a join, and take no key from the joined table', async () => {
+    const cards = await db.from('dog_cards').select('name, keeper_name, owners(name)').eq('name', 'Rex').single();
+    expect(cards.data).toEqual({ name: 'Rex', keeper_name: 'Ana', owners: { name: 'Ana' } });
+    const owner = await db.from('owners').select('id, dog_cards(name)').eq('id', 2).single();
+    expect(owner.data).toEqual({ id: 2, dog_cards: [{ name: 'Lola' }] });
+    // The joined owner's id is not a column of dog_cards, so walks reach dog_cards only by the dog.
+    const walk = await db.from('walks').select('km, dog_cards(name)').eq('km', 5).single();
+    expect(walk.data).toEqual({ km: 5, dog_cards: { name: 'Lola' } });
   });
 });
