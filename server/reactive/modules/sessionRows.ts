@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fail } from '../errors.js';
-import type { DataReader, DataWriter } from '../data.js';
+import type { DataReader } from '../data.js';
 import type { Identity } from '../module.js';
 
 /** A live session as stored in live.sessions. */
@@ -101,4 +101,3 @@ export function liveSession(row: SessionRow) {
   };
 }
 
-export type { DataWriter };

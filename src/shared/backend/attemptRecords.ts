@@ -37,8 +37,26 @@ type GradingCommon = {
 /** The body of grade-exam: the full form, a queued entry sent again, or the kids form. */
 export type GradingRequest =
   | (GradingCommon & { metadata: Record<string, unknown> })
-  | (GradingCommon & { created_at: string })
+  | PendingSubmission
   | (GradingCommon & { child_mode: true; nickname: string; quiz_code: string });
+
+/** One entry of the pending queue in local storage: a failed submission, sent again as it is. */
+export type PendingSubmission = GradingCommon & { created_at: string };
+
+/** The attempt kept in local storage while it is open. */
+export type LocalExamState = {
+  attemptId: string;
+  studentData: Record<string, string>;
+  answers: AnswerMap;
+  violations: ViolationRecord[];
+  flaggedQuestions: string[];
+  timeLeft: number | null;
+  started: boolean;
+  startedAt: number | null;
+  lastUpdated: number;
+  confidenceLevels: Record<string, 'low' | 'medium' | 'high'>;
+  scratchpadContent: string;
+};
 
 export type GradingResponse = {
   success: boolean;

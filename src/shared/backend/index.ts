@@ -12,6 +12,8 @@ export type {
   GradingAnswer,
   GradingRequest,
   GradingResponse,
+  LocalExamState,
+  PendingSubmission,
   SubmissionAnswerRow,
   SubmissionRow,
   ViolationRecord,
