@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/shared/testing/setup.ts'],
+          // A few client suites start a real server (embedded database and migrations) first.
+          hookTimeout: 60_000,
         },
       },
     ],

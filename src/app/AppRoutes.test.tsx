@@ -62,5 +62,5 @@ describe('AppRoutes in the phone app', () => {
     await act(async () => [...listeners].forEach((l) => l(`https://${host}/exam/e1?code=A#q2`)));
     expect(log.mock.calls.filter(([m]) => m === 'Deep linking to path:')).toHaveLength(1);
     expect(seen.location).toMatchObject({ pathname: '/exam/e1', search: '?code=A', hash: '#q2' });
-  });
+  }, 20_000); // each route's screen is compiled on its first import here
 });

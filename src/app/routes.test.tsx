@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { createMemoryRouter, matchRoutes, RouterProvider } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { changeLanguage, i18n } from '../locales';
+import { changeLanguage, resetLanguage } from '../locales';
 import { AuthProvider, ProtectedRoute, SupportRoute } from './auth';
 import { FakeAuthBackend, fakeSession } from './auth/testing';
 import { homeScreens, routeTable } from './routeTable';
@@ -121,7 +121,7 @@ function LanguageProbe() {
 
 describe('document language', () => {
   afterEach(async () => {
-    await act(() => i18n.changeLanguage('en'));
+    await act(() => resetLanguage('en'));
   });
 
   it('turns the document right to left with the Cairo font for Arabic, and back for French', async () => {

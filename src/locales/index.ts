@@ -1,6 +1,6 @@
 export { useTranslation, translatorFor, type TranslationHook } from './useTranslation';
 export { LanguageSwitcher } from './LanguageSwitcher';
 export { isUiLanguage, languageForLocation } from './detection/countryLanguageMap';
-export { i18n, changeLanguage, currentLanguage, languageReady, languageStorageKey } from './i18n';
+export { changeLanguage, currentLanguage, languageReady, languageStorageKey, onLanguageChange, resetLanguage } from './i18n';
 export { languages, directionOf, isLanguageCode, type LanguageCode, type Direction } from './resources';
 export type { TableKey, DefaultedKey, TranslateFunction, TranslationValues } from './keys';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enTranslations } from './en';
-import { changeLanguage, i18n, languageStorageKey } from './i18n';
+import { changeLanguage, languageStorageKey, resetLanguage } from './i18n';
 import type { TranslateFunction, TranslationTable } from './keys';
 import { interpolate, lookup } from './lookup';
 import { useTranslation } from './useTranslation';
@@ -65,7 +65,7 @@ function Probe() {
 
 describe('translation hook', () => {
   afterEach(async () => {
-    await act(() => i18n.changeLanguage('en'));
+    await act(() => resetLanguage('en'));
   });
 
   it('renders again in the new language, with direction, and remembers only an explicit choice', async () => {

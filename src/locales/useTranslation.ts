@@ -1,6 +1,5 @@
-import { useMemo } from 'react';
-import { useTranslation as useFacility } from 'react-i18next';
-import { changeLanguage, currentLanguage } from './i18n';
+import { useMemo, useSyncExternalStore } from 'react';
+import { changeLanguage, currentLanguage, onLanguageChange } from './i18n';
 import type { TranslateFunction, TranslationValues } from './keys';
 import { lookup } from './lookup';
 import { directionOf, loadedTable, type Direction, type LanguageCode } from './resources';
@@ -20,9 +19,7 @@ export interface TranslationHook {
 
 /** The translation hook: screens using it render again whenever the language changes. */
 export function useTranslation(): TranslationHook {
-  // Subscribes this component to language changes.
-  useFacility();
-  const language = currentLanguage();
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
   const t = useMemo(() => translatorFor(language), [language]);
   return { t, language, dir: directionOf(language), changeLanguage };
 }

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentLanguage, i18n, languageStorageKey } from '../../locales';
+import { currentLanguage, languageStorageKey, resetLanguage } from '../../locales';
 import { LocationLanguageHandler } from './LocationLanguageHandler';
 
 const cached = (countryCode: string) =>
   localStorage.setItem('user_location', JSON.stringify({ data: { countryCode, currency: '', countryName: '' }, timestamp: Date.now() }));
 
 afterEach(async () => {
-  await act(() => i18n.changeLanguage('en'));
+  await act(() => resetLanguage('en'));
   vi.restoreAllMocks();
 });
 
