@@ -122,6 +122,14 @@ describe('watching sessions', () => {
     }
     expect(await tutor.mutation(s.deleteSessionForRetake, { exam_id: watched.id, student_email: ' Alice@attempt.test' })).toEqual({ deleted: 1 });
     expect(await sessionRow(watched.id, 'alice-w')).toBeUndefined();
+    // The student starts afresh.
+    expect(await alice.mutation(s.startSession, start(watched.id, 'alice-w'))).toMatchObject({ is_resume: false, saved_answers: {} });
+  });
+
+  it('keeps the account address on the session, whatever the form says', async () => {
+    const alice = world.live('alice');
+    await alice.mutation(s.startSession, start(exam.id, 'alice-typed', { student_email: 'bob@attempt.test' }));
+    expect((await sessionRow(exam.id, 'alice-typed')).student_email).toBe('alice@attempt.test');
   });
 });
 

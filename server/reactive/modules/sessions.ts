@@ -47,11 +47,12 @@ interface ExamFacts extends Record<string, unknown> {
   time_limit_seconds: number | null;
   total_questions: number;
   admitted: boolean;
+  email: string | null;
 }
 
-/** The exam's own limit and question count, and whether the caller's confirmed address is admitted. */
+/** The exam's own limit and question count, and the caller's confirmed address and whether it is admitted. */
 async function examFacts(db: DataWriter, exam: string): Promise<ExamFacts> {
-  const rows = await db.sql<ExamFacts>(`select * from grading.session_exam_facts($1)`, [exam], { reads: [], writes: [] });
+  const rows = await db.sql<ExamFacts>(`select * from grading.session_start_facts($1)`, [exam], { reads: [], writes: [] });
   if (!rows[0]) throw fail('not_found', 'Exam not found');
   return rows[0];
 }
@@ -96,7 +97,7 @@ export const startSession = mutation({
       owner_id: ctx.identity.sub,
       attempt_id: args.attempt_id ?? null,
       student_name: args.student_name ?? '',
-      student_email: args.student_email ?? '',
+      student_email: facts.email ?? args.student_email ?? '',
       student_data: args.student_data ?? {},
       total_questions: facts.total_questions,
       time_limit_seconds: limit,
