@@ -7,8 +7,12 @@ import { LocationLanguageHandler } from './location/LocationLanguageHandler';
 import { BackButtonHandler } from './native/BackButtonHandler';
 import { PushNotificationHandler } from './PushNotificationHandler';
 
-// Comes with the delivery chunk, after the first screen.
-const PendingSubmissionSync = lazy(async () => ({ default: (await import('../delivery')).PendingSubmissionSync }));
+// Comes with the delivery chunk, once the first screen is up: it never holds up a first page.
+const AFTER_FIRST_SCREEN_MS = 2000;
+const PendingSubmissionSync = lazy(async () => {
+  await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_SCREEN_MS));
+  return { default: (await import('../delivery')).PendingSubmissionSync };
+});
 
 /** The application: authentication around the invisible handlers and the router. */
 export function AppRoot() {
