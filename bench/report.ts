@@ -49,7 +49,7 @@ interface RealtimeSummary {
 }
 interface ReactiveSummary {
   db: string;
-  summary: { p50: Spread; p99: Spread; max: Spread; delivered: Spread; failed: number };
+  summary: { p50: Spread; p99: Spread; max: Spread; delivered: Spread; failed: number; stale: number };
   load: [number, number];
 }
 
@@ -123,13 +123,14 @@ async function main(): Promise<void> {
   }
   p();
   p('Reactive backend (`npx tsx bench/reactive/run.ts`): 2,000 connections, 200 mutations/s, each changing one live query');
-  p('watched by 10 clients; mutation to push, ms.');
+  p('watched by 10 clients; mutation to push, ms. A live query may coalesce changes that come faster than it reruns, so');
+  p('watchers see fewer pushes than changes; every watcher must still end on the latest value.');
   p();
-  p('| Database | p50 | p99 | max | Pushes delivered | Failed or wrong |');
-  p('| --- | --- | --- | --- | --- | --- |');
+  p('| Database | p50 | p99 | max | Pushes per change | Failed or wrong | Watchers left stale |');
+  p('| --- | --- | --- | --- | --- | --- | --- |');
   for (const r of reactive) {
     const s = r.summary;
-    p(`| ${r.db === 'postgres' ? 'PostgreSQL' : 'Embedded'} | ${ms(s.p50)} | ${ms(s.p99)} | ${ms(s.max)} | ${share(s.delivered)} | ${s.failed} |`);
+    p(`| ${r.db === 'postgres' ? 'PostgreSQL' : 'Embedded'} | ${ms(s.p50)} | ${ms(s.p99)} | ${ms(s.max)} | ${share(s.delivered)} | ${s.failed} | ${s.stale} |`);
   }
   console.log(out.join('\n'));
 }

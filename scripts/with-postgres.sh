@@ -33,5 +33,5 @@ trap cleanup EXIT
   -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
 
 export DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
-echo "with-postgres: cluster on port $port"
+echo "with-postgres: cluster on port $port" >&2
 "$@"

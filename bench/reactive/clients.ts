@@ -20,7 +20,7 @@ export interface WorkerInput {
 
 export type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'done'; latencies: number[]; roundTrips: number[]; sent: number; failed: number; wrong: number };
+  | { type: 'done'; latencies: number[]; roundTrips: number[]; sent: number; failed: number; wrong: number; finals: { key: string; value: number }[] };
 
 const input = workerData as WorkerInput;
 const port = parentPort!;
@@ -33,6 +33,8 @@ const roundTrips: number[] = [];
 const clients: ReactiveClient[] = [];
 // Pushes or replies that are not a counter's value: counted beside, never as delivered.
 let wrong = 0;
+/** The last value each watcher was shown: live queries may skip states, but must end on the latest. */
+const finals: { key: string; value: number }[] = [];
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 async function main() {
@@ -43,8 +45,11 @@ async function main() {
         const c = createReactiveClient({ url: input.url, getAccessToken: () => w.token, WebSocket: WebSocket as unknown as WebSocketConstructor });
         clients.push(c);
         let first = true;
+        const final = { key: w.key, value: -1 };
+        finals.push(final);
         c.onUpdate(counter, { key: w.key }, (s) => {
           if (!('value' in s) || !s.value) return;
+          if (isCount(s.value.value)) final.value = s.value.value;
           if (first) {
             first = false;
             if (++ready === input.watchers.length) resolve();
@@ -89,7 +94,7 @@ async function main() {
   await Promise.all(inflight);
   // Let the last pushes arrive.
   await new Promise((r) => setTimeout(r, 1000));
-  port.postMessage({ type: 'done', latencies, roundTrips, sent, failed, wrong } satisfies WorkerMessage);
+  port.postMessage({ type: 'done', latencies, roundTrips, sent, failed, wrong, finals } satisfies WorkerMessage);
   for (const c of clients) c.close();
 }
 

@@ -37,6 +37,8 @@ interface ReactiveRun {
   sent: number;
   failed: number;
   wrong: number;
+  /** Watchers whose last value was not the counter's final value. */
+  stale: number;
 }
 
 async function oneRun(): Promise<ReactiveRun> {
@@ -92,16 +94,22 @@ async function oneRun(): Promise<ReactiveRun> {
   const failed = results.reduce((n, r) => n + r.failed, 0);
   const wrong = results.reduce((n, r) => n + r.wrong, 0);
   const expected = (sent - failed) * WATCHERS;
+  // A live query may coalesce changes and skip states, but every watcher must end on the latest value.
+  const latest = new Map(
+    (await server.db.asService((tx) => tx.query<{ key: string; value: number }>(`select key, value from live.bench_counters`))).rows.map((r) => [r.key, r.value]),
+  );
+  const finals = results.flatMap((r) => r.finals);
+  const stale = finals.filter((f) => latest.get(f.key) !== f.value).length;
 
   console.log(`mutations: ${sent} sent, ${failed} failed, ${wrong} wrong answers; live-query runs: ${engine.live.runs - runsBefore}`);
-  console.log(`pushes received: ${latencies.length} of ${expected} expected`);
+  console.log(`pushes received: ${latencies.length} of ${expected} changes (live queries may coalesce); watchers left on a stale value: ${stale} of ${finals.length}`);
   console.log(`mutation -> push (ms): p50 ${pct(latencies, 50)}  p90 ${pct(latencies, 90)}  p99 ${pct(latencies, 99)}  max ${pct(latencies, 100)}`);
   console.log(`mutation round trip (ms): p50 ${pct(trips, 50)}  p99 ${pct(trips, 99)}`);
 
   await Promise.all(workers.map((w) => w.terminate()));
   await server.close();
   const at = (p: number) => Number(pct(latencies, p));
-  return { p50: at(50), p99: at(99), max: at(100), pushes: latencies.length, expected, sent, failed, wrong };
+  return { p50: at(50), p99: at(99), max: at(100), pushes: latencies.length, expected, sent, failed, wrong, stale };
 }
 
 async function main(): Promise<void> {
@@ -119,11 +127,12 @@ async function main(): Promise<void> {
     max: of((r) => r.max),
     delivered: of((r) => (r.expected ? r.pushes / r.expected : NaN)),
     failed: all.reduce((n, r) => n + r.failed + r.wrong, 0),
+    stale: all.reduce((n, r) => n + r.stale, 0),
   };
   console.log(`median (range) of ${RUNS} runs; ${before.cores} cores, load ${before.load1} before, ${after.load1} after:`);
   console.log(
     `  mutation -> push p50 ${formatSpread(summary.p50, 1, 'ms')}, p99 ${formatSpread(summary.p99, 1, 'ms')}, max ${formatSpread(summary.max, 1, 'ms')}; ` +
-      `pushes delivered ${formatSpread(summary.delivered, 3)}; failed or wrong ${summary.failed}`,
+      `pushes per change ${formatSpread(summary.delivered, 3)}; failed or wrong ${summary.failed}; watchers left stale ${summary.stale}`,
   );
   emitResult({
     bench: 'reactive',
