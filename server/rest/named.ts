@@ -1,5 +1,6 @@
 import type { Level } from './ast.js';
 import type { Relation } from './catalog.js';
+import type { Params } from './sql/builder.js';
 
 /** Where the database reads what a request named (see `lumora_private.named`). */
 export const NAMED_SETTING = 'request.named';
@@ -18,4 +19,15 @@ export function namedRows(rel: Relation, root: Level | undefined): string | null
     (named[c.path.column] ??= []).push(c.value);
   }
   return Object.keys(named).length ? JSON.stringify({ [rel.name]: named }) : null;
+}
+
+/**
+ * One statement that records what a read names and then runs the read: the read is a lateral
+ * subquery gated on the recorded value, so the database cannot run it before the value is set
+ * (and were it ever to, the rows would stay hidden, never shown).
+ */
+export function namedRead(p: Params, named: string, gatedRead: (gate: string) => string): string {
+  const value = p.bind(named);
+  const read = gatedRead('_named.v is not null');
+  return `select _read.* from (select set_config('${NAMED_SETTING}', ${value}, true) as v) _named cross join lateral (${read}) _read`;
 }

@@ -22,8 +22,6 @@ export interface Plan {
   single: boolean;
   /** Largest number of rows a write may touch (`handling=strict`). */
   maxAffected: number | null;
-  /** Transaction settings to make before the statements (what a read named). */
-  settings?: [string, string][];
 }
 
 export interface Outcome {
@@ -60,7 +58,6 @@ export async function planWith<T>(env: RestEnv, build: (catalog: Catalog) => T):
 async function execute(tx: Queryable, plan: Plan, rollback: boolean): Promise<Outcome> {
   let affected = 0;
   let last: Outcome = { body: null, n: 0, total: null };
-  for (const [name, value] of plan.settings ?? []) await tx.query(`select set_config($1, $2, true)`, [name, value]);
   // Without checks that could still undo it, the last statement commits in its own round trip.
   const commitsWithLast = !rollback && !plan.single && plan.maxAffected === null;
   for (const [i, sql] of plan.statements.entries()) {

@@ -3,7 +3,7 @@ import type { VerifiedClaims } from '../lib/identity.js';
 import type { Catalog, Relation } from './catalog.js';
 import { parseError, rangeNotSatisfiable, unknownRelation } from './errors.js';
 import { parseAccept, parseBody, parsePrefer, parseRange, type AcceptMode, type Prefs } from './http.js';
-import { NAMED_SETTING, namedRows } from './named.js';
+import { namedRead, namedRows } from './named.js';
 import { parseQuery, type ParsedQuery } from './parse/query.js';
 import { jsonType, planWith, run, searchParams, setRange, type Plan, type RestEnv } from './serve.js';
 import { Params, qualified } from './sql/builder.js';
@@ -23,16 +23,17 @@ function context(catalog: Catalog, q: ParsedQuery): BuildContext {
 function planRead(catalog: Catalog, name: string, q: ParsedQuery, prefs: Prefs, accept: AcceptMode, head: boolean): Plan {
   const rel = relationOf(catalog, name);
   const ctx = context(catalog, q);
-  const sql = buildRead(
-    { name: rel.name, columns: rel.columns, embeddable: true },
-    qualified(rel.name),
-    q,
-    { count: prefs.count !== null, single: accept.single, head, stripNulls: accept.stripNulls },
-    ctx,
-  );
+  const read = (gate?: string) =>
+    buildRead(
+      { name: rel.name, columns: rel.columns, embeddable: true },
+      qualified(rel.name),
+      q,
+      { count: prefs.count !== null, single: accept.single, head, stripNulls: accept.stripNulls, gate },
+      ctx,
+    );
   const named = namedRows(rel, q.levels.get(''));
-  const settings: [string, string][] | undefined = named ? [[NAMED_SETTING, named]] : undefined;
-  return { statements: [sql], params: ctx.p.values, returnsBody: true, single: accept.single, maxAffected: null, settings };
+  const sql = named ? namedRead(ctx.p, named, read) : read();
+  return { statements: [sql], params: ctx.p.values, returnsBody: true, single: accept.single, maxAffected: null };
 }
 
 function planWrite(catalog: Catalog, method: string, name: string, q: ParsedQuery, body: unknown, prefs: Prefs, accept: AcceptMode): Plan | null {

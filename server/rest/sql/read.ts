@@ -167,6 +167,8 @@ export interface ReadOptions {
   single: boolean;
   head: boolean;
   stripNulls: boolean;
+  /** A condition on an outer row the read waits for (it makes the read a dependent subquery). */
+  gate?: string;
 }
 
 /** Body expression of the top-level rows `_r`: an array, one object, or nothing for HEAD. */
@@ -199,5 +201,5 @@ export function buildRead(src: Source, from: string, q: ReadQuery, o: ReadOption
   checkLevels(ctx);
   const inner = `select ${sel.columns.join(', ')} from ${from} ${ident(a)}${whereSql}${group}${tail}`;
   const total = o.count ? `, (select count(*) from ${from} ${ident(a)}${whereSql})::int as total` : '';
-  return `select ${bodySql(o)} as body, count(*)::int as n${total} from (${inner}) _r`;
+  return `select ${bodySql(o)} as body, count(*)::int as n${total} from (${inner}) _r${o.gate ? ` where ${o.gate}` : ''}`;
 }
