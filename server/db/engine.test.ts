@@ -143,3 +143,39 @@ describe.skipIf(onPostgres)('an engine failure on the embedded database', () => 
     expect(ids).not.toContain(11);
   });
 });
+
+// The embedded engine's prepared statements (the PostgreSQL driver keeps its own cache).
+describe.skipIf(onPostgres)('a repeated statement on the embedded database after its table changed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.db.asService((tx) =>
+      tx.exec(`
+        create table public.shape_probe (a int);
+        insert into public.shape_probe values (1);
+        -- Changes the table where the driver cannot see it (the statement reports SELECT).
+        create function public.shape_probe_widen() returns void language plpgsql as $$
+          begin execute 'alter table public.shape_probe add column c int not null default 3'; end $$;
+      `),
+    );
+  });
+  afterAll(async () => server?.close());
+
+  it.each([
+    ['inside a longer transaction', false],
+    ['as a whole transaction', true],
+  ])('answers the new shape, %s', async (_name, final) => {
+    const read = () => server.db.asService(async (tx) => (await tx.query(`select * from public.shape_probe`, [], { final })).rows);
+    const before = await read();
+    expect(await read()).toEqual(before);
+    await server.db.asService((tx) => tx.query(`alter table public.shape_probe add column b${final ? 2 : 1} text not null default 'x'`));
+    expect(await read()).toEqual([{ ...before[0], [`b${final ? 2 : 1}`]: 'x' }]);
+  });
+
+  it('answers the new shape after a function changed the table', async () => {
+    const all = () => server.db.asService(async (tx) => (await tx.query(`select * from public.shape_probe`)).rows);
+    const before = await all();
+    await server.db.asService((tx) => tx.query(`select public.shape_probe_widen()`));
+    expect(await all()).toEqual([{ ...before[0], c: 3 }]);
+  });
+});

@@ -59,10 +59,14 @@ class Transaction implements Queryable {
       this.state = 'ended';
       throw engineFailed('the transaction was open on an engine that has been replaced');
     }
-    const lead = this.state === 'new' ? [BEGIN, this.scope] : [];
+    // A transaction that is one message needs no BEGIN and COMMIT: the engine runs the statements
+    // before a Sync as one transaction and commits it at the Sync.
+    const whole = this.state === 'new' && commit;
+    const lead = this.state === 'new' ? (whole ? [this.scope] : [BEGIN, this.scope]) : [];
+    const tail = commit && !whole ? [COMMIT] : [];
     let done: JobDone;
     try {
-      done = await this.host.send([...lead, ...steps, ...(commit ? [COMMIT] : [])], timed);
+      done = await this.host.send([...lead, ...steps, ...tail], { timed, opens: this.state === 'new' });
     } catch (err) {
       this.state = 'ended';
       throw err;

@@ -69,10 +69,10 @@ export class EngineHost {
   }
 
   /** Sends steps as one message; resolves with the engine's answer for all of them. */
-  send(steps: Step[], timed = true): Promise<JobDone> {
+  send(steps: Step[], { timed = true, opens = false } = {}): Promise<JobDone> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
     return new Promise<JobDone>((resolve, reject) => {
-      this.queue.push({ job: { id: this.nextId++, steps }, timed, resolve, reject });
+      this.queue.push({ job: { id: this.nextId++, steps, opens }, timed, resolve, reject });
       this.pump();
     });
   }
@@ -87,7 +87,9 @@ export class EngineHost {
 
   private spawn(): Promise<void> {
     const data: WorkerData = { dataDir: this.options.dataDir };
-    const worker = new Worker(BOOT, { workerData: data, execArgv: [] });
+    // The server's loader flags stay behind (the thread registers its own); profiling flags go along.
+    const execArgv = process.execArgv.filter((a) => a.startsWith('--cpu-prof'));
+    const worker = new Worker(BOOT, { workerData: data, execArgv });
     return new Promise<void>((resolve, reject) => {
       let ready = false;
       worker.on('message', (msg: WorkerReply) => {

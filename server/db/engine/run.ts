@@ -18,16 +18,6 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Statements with parameters go to the engine as one extended-protocol exchange with one Sync. */
-function pipeline(steps: Step[]): Uint8Array {
-  const parts: Uint8Array[] = [];
-  for (const s of steps) {
-    parts.push(S.parse({ text: s.sql }), S.bind({ values: s.params ?? [] }), S.describe({ type: 'P' }), S.execute({}));
-  }
-  parts.push(S.sync());
-  return concat(parts);
-}
-
 /** The row count of a command tag, as PostgreSQL drivers read it ("INSERT 0 3", "SELECT 2"). */
 function tagCount(tag: string): number {
   const n = Number(tag.slice(tag.lastIndexOf(' ') + 1));
@@ -46,7 +36,11 @@ interface Exchange {
   results: WireResult[];
   error?: WireError;
   status: string;
+  /** A statement changed the schema, which may change what prepared statements answer. */
+  ddl: boolean;
 }
+
+const DDL = /^(CREATE|ALTER|DROP|TRUNCATE)\b/;
 
 function collect(msgs: messages.BackendMessage[], parsers: Parsers, notify: JobDone['notifications']): Exchange {
   const results: WireResult[] = [];
@@ -54,6 +48,7 @@ function collect(msgs: messages.BackendMessage[], parsers: Parsers, notify: JobD
   let rows: Record<string, unknown>[] = [];
   let error: WireError | undefined;
   let status = 'I';
+  let ddl = false;
   for (const m of msgs) {
     switch (m.name) {
       case 'rowDescription':
@@ -71,11 +66,14 @@ function collect(msgs: messages.BackendMessage[], parsers: Parsers, notify: JobD
         break;
       }
       case 'commandComplete':
-      case 'emptyQuery':
-        results.push({ rows, fields, rowCount: m.name === 'commandComplete' ? tagCount((m as messages.CommandCompleteMessage).text) : 0 });
+      case 'emptyQuery': {
+        const tag = m.name === 'commandComplete' ? (m as messages.CommandCompleteMessage).text : '';
+        ddl ||= DDL.test(tag);
+        results.push({ rows, fields, rowCount: tag ? tagCount(tag) : 0 });
         rows = [];
         fields = [];
         break;
+      }
       case 'error':
         error ??= wireError(m as messages.DatabaseError);
         break;
@@ -89,43 +87,111 @@ function collect(msgs: messages.BackendMessage[], parsers: Parsers, notify: JobD
         break;
     }
   }
-  return { results, error, status };
+  return { results, error, status, ddl };
 }
 
-async function exchange(pg: PGlite, message: Uint8Array, parsers: Parsers, notify: JobDone['notifications']): Promise<Exchange> {
-  const msgs = await pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
-  return collect(msgs, parsers, notify);
-}
+/** Most statements repeat (REST builds a few shapes with parameters); more than this are closed, least recently used first. */
+const PREPARED_LIMIT = 200;
 
 /**
- * Runs one job: runs of parameterised statements as one exchange each, scripts as simple queries.
- * The first error stops the job and rolls the transaction back. Engine faults are thrown.
+ * The engine's one connection. Every statement is prepared once under a name and bound after
+ * that, which saves the engine most of its work on a repeated statement.
  */
-export async function runJob(pg: PGlite, parsers: Parsers, job: Job): Promise<JobDone> {
-  const notifications: JobDone['notifications'] = [];
-  const results: WireResult[] = [];
-  let status = 'I';
-  let error: WireError | undefined;
-  for (let i = 0; i < job.steps.length && !error; ) {
-    let ex: Exchange;
-    if (job.steps[i].script) {
-      ex = await exchange(pg, S.query(job.steps[i].sql), parsers, notifications);
-      if (!ex.error) results.push({ rows: [], rowCount: 0, fields: [] });
-      i++;
-    } else {
-      let j = i;
-      while (j < job.steps.length && !job.steps[j].script) j++;
-      ex = await exchange(pg, pipeline(job.steps.slice(i, j)), parsers, notifications);
-      results.push(...ex.results);
-      i = j;
+export class Session {
+  /** Statement text to prepared name, least recently used first. */
+  private readonly prepared = new Map<string, string>();
+  private readonly closing: string[] = [];
+  private counter = 0;
+
+  constructor(
+    private readonly pg: PGlite,
+    private readonly parsers: Parsers,
+  ) {}
+
+  /** Statements as one extended-protocol exchange with one Sync; answers which were newly prepared. */
+  private pipeline(steps: Step[]): { message: Uint8Array; fresh: string[] } {
+    const parts: Uint8Array[] = this.closing.splice(0).map((name) => S.close({ type: 'S', name }));
+    const fresh: string[] = [];
+    for (const s of steps) {
+      let name = this.prepared.get(s.sql);
+      if (name) {
+        this.prepared.delete(s.sql);
+      } else {
+        name = `s${++this.counter}`;
+        parts.push(S.parse({ name, text: s.sql }));
+        fresh.push(s.sql);
+      }
+      this.prepared.set(s.sql, name);
+      parts.push(S.bind({ statement: name, values: s.params ?? [] }), S.describe({ type: 'P' }), S.execute({}));
     }
-    status = ex.status;
-    error = ex.error;
+    parts.push(S.sync());
+    for (const [sql, name] of this.prepared) {
+      if (this.prepared.size <= PREPARED_LIMIT) break;
+      this.prepared.delete(sql);
+      this.closing.push(name);
+    }
+    return { message: concat(parts), fresh };
   }
-  if (error && status !== 'I') {
-    const back = await exchange(pg, S.query('rollback'), parsers, notifications);
-    status = back.status;
+
+  private forget(sqls: Iterable<string>): void {
+    for (const sql of [...sqls]) {
+      const name = this.prepared.get(sql);
+      if (!name) continue;
+      this.prepared.delete(sql);
+      // Closing a statement whose Parse never ran is no error.
+      this.closing.push(name);
+    }
   }
-  await pg.syncToFs();
-  return { id: job.id, results, error, inTransaction: status !== 'I', notifications };
+
+  private async exchange(message: Uint8Array, notify: JobDone['notifications']): Promise<Exchange> {
+    const msgs = await this.pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
+    return collect(msgs, this.parsers, notify);
+  }
+
+  /**
+   * Runs one job: runs of parameterised statements as one exchange each, scripts as simple
+   * queries. The first error stops the job and rolls the transaction back. Engine faults are thrown.
+   */
+  async run(job: Job): Promise<JobDone> {
+    let done = await this.attempt(job);
+    // A table changed under a prepared statement (by a function's own DDL): prepare afresh; a
+    // job that opened its transaction left nothing behind and runs again.
+    if (done.error?.code === '0A000' && /cached plan/.test(done.error.message)) {
+      this.forget(this.prepared.keys());
+      if (job.opens) done = await this.attempt(job);
+    }
+    await this.pg.syncToFs();
+    return done;
+  }
+
+  private async attempt(job: Job): Promise<JobDone> {
+    const notifications: JobDone['notifications'] = [];
+    const results: WireResult[] = [];
+    let status = 'I';
+    let error: WireError | undefined;
+    for (let i = 0; i < job.steps.length && !error; ) {
+      let ex: Exchange;
+      if (job.steps[i].script) {
+        ex = await this.exchange(S.query(job.steps[i].sql), notifications);
+        if (!ex.error) results.push({ rows: [], rowCount: 0, fields: [] });
+        i++;
+      } else {
+        let j = i;
+        while (j < job.steps.length && !job.steps[j].script) j++;
+        const { message, fresh } = this.pipeline(job.steps.slice(i, j));
+        ex = await this.exchange(message, notifications);
+        if (ex.error) this.forget(fresh);
+        results.push(...ex.results);
+        i = j;
+      }
+      status = ex.status;
+      error = ex.error;
+      if (ex.ddl) this.forget(this.prepared.keys());
+    }
+    if (error && status !== 'I') {
+      const back = await this.exchange(S.query('rollback'), notifications);
+      status = back.status;
+    }
+    return { id: job.id, results, error, inTransaction: status !== 'I', notifications };
+  }
 }

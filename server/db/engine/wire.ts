@@ -11,6 +11,8 @@ export interface Step {
 export interface Job {
   id: number;
   steps: Step[];
+  /** The job opens its transaction (or is all of it): a failed one leaves nothing and may run again. */
+  opens?: boolean;
 }
 
 export interface WireField {

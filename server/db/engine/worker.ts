@@ -1,7 +1,7 @@
 // The embedded database's own thread: statements run here, so a slow one never stops the server.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
-import { runJob, type Parsers } from './run.js';
+import { Session, type Parsers } from './run.js';
 import type { HostMessage, WorkerData, WorkerReply } from './wire.js';
 
 const port = parentPort!;
@@ -21,6 +21,7 @@ async function open(): Promise<{ pg: PGlite; parsers: Parsers }> {
 
 open().then(
   ({ pg, parsers }) => {
+    const session = new Session(pg, parsers);
     let chain = Promise.resolve();
     port.on('message', (msg: HostMessage) => {
       chain = chain.then(async () => {
@@ -34,7 +35,7 @@ open().then(
           return;
         }
         try {
-          reply(await runJob(pg, parsers, msg));
+          reply(await session.run(msg));
         } catch (err) {
           // Anything but a statement error is the engine itself failing; it is not used again.
           broken = true;
