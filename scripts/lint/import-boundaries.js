@@ -1,10 +1,17 @@
 // The import directions of the house, as one ESLint rule: each import is resolved to the file or
 // folder it names and checked against the folder it is written in.
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Client subsystems; each is entered through its index only, and only `app` composes them. */
 const subsystems = ['app', 'authoring', 'delivery', 'workspace', 'support', 'locales', 'site'];
 const backendLibraries = [/^@supabase\//];
+/**
+ * Layers inside app: the device, phone-shell and location services import no other folder of app;
+ * auth builds on them only; the other folders (account, ...) on both. Top-level app files compose.
+ */
+const appLayers = { device: 0, native: 0, location: 0, auth: 1 };
+const appLayer = (folder) => appLayers[folder] ?? 2;
 
 /** Where a project path sits: the server, the neutral contract, shared, a subsystem, or elsewhere. */
 function zoneOf(rel) {
@@ -83,7 +90,24 @@ function verdict(root, fromAbs, spec, node) {
     return target.kind === 'shared' || testCode ? null : 'src/shared imports nothing above it (no subsystem, no app)';
   }
   if (target.kind !== 'subsystem') return null;
-  if (from.kind === 'subsystem' && from.name === target.name) return null;
+  if (from.kind === 'subsystem' && from.name === target.name) {
+    if (from.name !== 'app') return null;
+    // The folder of app a path is in (or names); top-level app files belong to none.
+    const inner = (rel) => {
+      const name = rel.split('/')[2];
+      if (!name) return null;
+      try {
+        return statSync(path.join(root, 'src', 'app', name)).isDirectory() ? name : null;
+      } catch {
+        return null;
+      }
+    };
+    const [a, b] = [inner(fromRel), inner(targetRel)];
+    if (a && b && a !== b && appLayer(b) >= appLayer(a)) {
+      return `app/${a} may not import app/${b}: the device, shell and location services come first, then auth, then the screens`;
+    }
+    return null;
+  }
   if (target.name === 'app' && from.kind === 'subsystem') {
     return 'only app composes the subsystems: nothing imports src/app';
   }

@@ -23,6 +23,9 @@ describe('import directions are lint errors', () => {
     ['the database client library outside shared/backend', 'src/app/auth/x.ts', "import { createClient } from '@supabase/supabase-js';", /only src\/shared\/backend/],
     ['the reactive client by its internals', 'src/app/x.ts', "import { useQuery } from '../shared/backend/reactive';", /through 'shared\/backend'/],
     ['the contract importing anything', 'src/shared/contract/x.ts', "import { z } from 'zod';", /imports nothing/],
+    ['the device services importing auth (a cycle)', 'src/app/device/push/x.ts', "import { useAuth } from '../../auth';", /app\/device may not import app\/auth/],
+    ['auth importing the account screens', 'src/app/auth/x.ts', "import { LoginPage } from '../account';", /app\/auth may not import app\/account/],
+    ['one service importing another', 'src/app/location/x.ts', "import { isNativeShell } from '../device';", /app\/location may not import app\/device/],
     ['server code importing client code', 'server/web/x.ts', "import { settings } from '../../src/shared/config/settings';", /shared contract/],
   ])('%s', async (_name, file, code, message) => {
     const errors = await boundaryErrors(file, code);
@@ -36,6 +39,8 @@ describe('import directions are lint errors', () => {
     ['a subsystem by its entry', 'src/app/x.ts', "import { useTranslation } from '../locales';"],
     ['a lazy subsystem by its entry', 'src/app/x.ts', "void import('../delivery');"],
     ['folders inside one subsystem', 'src/app/account/x.ts', "import { useAuth } from '../auth/useAuth';"],
+    ['auth on the device services', 'src/app/auth/x.ts', "import { forgetPushToken } from '../device/push/forgetPushToken';"],
+    ['top-level app files composing every folder', 'src/app/x.tsx', "import { useAuth } from './auth';"],
     ['shared from a subsystem', 'src/workspace/x.ts', "import { toast } from '../shared/lib/toast';"],
     ['the backend clients by their entry', 'src/app/x.ts', "import { database, useQuery } from '../shared/backend';"],
     ['row types from inside shared/backend', 'src/shared/lib/x.ts', "import type { ProfileRow } from '../backend/database';"],

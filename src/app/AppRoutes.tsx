@@ -13,18 +13,22 @@ import { useDocumentLanguage } from './useDocumentLanguage';
 
 /**
  * The route's screen behind its guard, marked with the pattern it matched (for tests and support).
- * The screen's chunk loads behind the spinner the first time its route opens.
+ * The screen's chunk loads behind the spinner the first time its route opens; the marked element
+ * appears only with the screen (or its guard's answer), never around the spinner.
  */
 function element({ path, screen: Screen, guard: Guard }: RouteEntry) {
-  const screen = (
-    <Suspense fallback={<FullScreenLoading />}>
-      <Screen />
-    </Suspense>
-  );
   return (
-    <div className="contents" data-route={path}>
-      {Guard ? <Guard>{screen}</Guard> : screen}
-    </div>
+    <Suspense fallback={<FullScreenLoading />}>
+      <div className="contents" data-route={path}>
+        {Guard ? (
+          <Guard>
+            <Screen />
+          </Guard>
+        ) : (
+          <Screen />
+        )}
+      </div>
+    </Suspense>
   );
 }
 
