@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { gradeAttempt, GradingRefusal, type Sql } from '../../functions/grade-exam/core.js';
+import { storedTimeTaken } from '../../functions/grade-exam/schema.js';
 import type { DataWriter } from '../data.js';
 import type { SessionRow } from './sessionRows.js';
 
@@ -67,7 +68,7 @@ async function settle(db: DataWriter, s: SessionRow): Promise<void> {
       answers,
       violations: s.violations,
       browserInfo: { user_agent: s.user_agent, screen_resolution: s.screen_resolution },
-      timeTaken: s.time_limit_seconds,
+      timeTaken: storedTimeTaken(s.time_limit_seconds),
       metadata: { auto_submitted: true },
       kids: null,
       auto: true,
