@@ -132,6 +132,28 @@ async function main(): Promise<void> {
     const s = r.summary;
     p(`| ${r.db === 'postgres' ? 'PostgreSQL' : 'Embedded'} | ${ms(s.p50)} | ${ms(s.p99)} | ${ms(s.max)} | ${share(s.delivered)} | ${s.failed} | ${s.stale} |`);
   }
+  p();
+  p('Against the goals (each median with its range; "every run" goals are judged on the worst run):');
+  p();
+  p('| Goal | Measured | Met |');
+  p('| --- | --- | --- |');
+  const goal = (label: string, measured: string, met: boolean, short: string) => p(`| ${label} | ${measured} | ${met ? 'yes' : `no: ${short}`} |`);
+  const one = rest.find((r) => r.workers === 1);
+  const many = rest.filter((r) => r.workers > 1).at(-1);
+  if (one) {
+    const r = one.summary.readRatio;
+    goal('GET by key ÷ pgbench, one server process ≥ 0.3', formatSpread(r, 2), r.median >= 0.3, `${(0.3 / r.median).toFixed(1)}× short`);
+  }
+  if (many) {
+    const r = many.summary.readRatio;
+    goal(`GET by key ÷ pgbench, ${many.workers} server processes ≥ 0.7`, formatSpread(r, 2), r.median >= 0.7, `${(0.7 / r.median).toFixed(1)}× short`);
+  }
+  const e = restEmbedded.summary.read;
+  goal('Embedded GET by key ≥ 1,160 req/s (twice 580)', `${formatSpread(e)} req/s`, e.median >= 1160, `${(1160 / e.median).toFixed(1)}× short`);
+  const feed = realtime.find((r) => r.db === 'embedded')?.summary.shared.p99;
+  if (feed) goal('Embedded shared feed to 1,000 sockets, p99 < 250 ms in every run', `${formatSpread(feed)} ms`, feed.max < 250, `worst run ${feed.max.toFixed(0)} ms`);
+  const live = reactive.find((r) => r.db === 'embedded')?.summary.p99;
+  if (live) goal('Embedded reactive push, p99 < 100 ms in every run', `${formatSpread(live, 1)} ms`, live.max < 100, `worst run ${live.max.toFixed(0)} ms`);
   console.log(out.join('\n'));
 }
 
