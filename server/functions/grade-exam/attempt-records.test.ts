@@ -26,6 +26,19 @@ describe('stored attempts through the official client', () => {
     expect(answers.data).toEqual([]);
   });
 
+  it("gives a student's history with each exam's title and description", async () => {
+    const exam = await makeExam(world, 'tutor');
+    await world.grade(attemptBody(exam.id, []), world.people.alice.token);
+    const { data, error } = await world.people.alice.client
+      .from('submissions')
+      .select('id, exam_id, score, max_score, created_at, exams(title, description)')
+      .eq('student_email', world.people.alice.email)
+      .eq('exam_id', exam.id)
+      .order('created_at', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toMatchObject([{ exam_id: exam.id, exams: { title: 'Exam', description: 'About' } }]);
+  });
+
   it('keeps the progress row on the confirmed address and the server clock', async () => {
     const exam = await makeExam(world, 'tutor');
     const alice = world.people.alice.client;
