@@ -90,7 +90,7 @@ const ATTRIBUTES = `
   select a.attrelid::int as rel, a.attnum::int as num, a.attname as name
   from pg_attribute a where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped`;
 
-// Views whose rows a non-owner reads only by naming them (they consult lumora_private.named).
+// Views whose rows a non-owner reads only by naming them (they consult what a request named).
 const NAMED_READS = `
   select distinct v.relname as name
   from pg_class v
@@ -99,7 +99,7 @@ const NAMED_READS = `
   join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass and d.refclassid = 'pg_proc'::regclass
   join pg_proc p on p.oid = d.refobjid
   join pg_namespace pn on pn.oid = p.pronamespace
-  where n.nspname = 'public' and pn.nspname = 'lumora_private' and p.proname = 'named'`;
+  where n.nspname = 'public' and pn.nspname = 'lumora_private' and p.proname in ('named', 'named_values', 'named_uuids')`;
 
 const FUNCTIONS = `
   select p.proname as name, p.proretset as returns_set, p.provolatile::text as volatility,

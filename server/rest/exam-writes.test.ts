@@ -80,6 +80,24 @@ describe('writing exams through the view', () => {
   });
 });
 
+describe('an exam reached through a student\u2019s own attempt', () => {
+  it('embeds in the student\u2019s submissions, yet is not listed to them', async () => {
+    await server.db.asService((tx) =>
+      tx.query(
+        `insert into public.submissions (exam_id, attempt_id, user_id, score, max_score, percentage) values ($1, gen_random_uuid(), $2, 1, 2, 50)`,
+        [examId, w.ids.student],
+      ),
+    );
+    const s = w.clients.student;
+    const history = await s.from('submissions').select('score, exams(title, description)').eq('exam_id', examId);
+    expect(history.data).toEqual([{ score: 1, exams: { title: 'Writes', description: 'd' } }]);
+    expect((await s.from('exams').select('id')).data).toEqual([]);
+    // Another student's submission gives tutor B nothing of the exam either.
+    const other = await w.clients.tutorB.from('submissions').select('score, exams(title)').eq('exam_id', examId);
+    expect(other.data).toEqual([]);
+  });
+});
+
 describe('question order', () => {
   const texts = async () => (await a.from('questions').select('question_text').eq('exam_id', examId).order('position').order('created_at').order('id')).data?.map((q) => q.question_text);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Relation } from './catalog.js';
+import type { Catalog, Relation } from './catalog.js';
 import { namedRows } from './named.js';
 import { parseQuery } from './parse/query.js';
 
@@ -12,9 +12,11 @@ const exams: Relation = {
   namedReads: true,
 };
 
+const catalog: Catalog = { relations: new Map([['exams', exams]]), foreignKeys: [], functions: new Map() };
+
 const named = (query: string, rel: Relation = exams) => {
   const q = parseQuery(new URLSearchParams(query));
-  const json = namedRows(rel, q.levels.get(''));
+  const json = namedRows(catalog, rel, q.levels.get(''));
   return json === null ? null : JSON.parse(json);
 };
 
@@ -33,6 +35,12 @@ describe('which reads name rows', () => {
     ['a filter on an embedding', 'select=*,questions(*)&questions.id=eq.a', null],
     ['a column the relation lacks', 'nope=eq.a', null],
   ])('%s', (_name, query, expected) => expect(named(query)).toEqual(expected));
+
+  it('tells the database which hiding relations a read embeds', () => {
+    const q = parseQuery(new URLSearchParams('id=eq.a'));
+    expect(JSON.parse(namedRows(catalog, exams, q.levels.get(''), ['exams', 'profiles'])!)).toEqual({ exams: { id: ['a'], '': ['embedded'] } });
+    expect(namedRows(catalog, { ...exams, name: 'submissions', namedReads: false }, undefined, ['profiles'])).toBeNull();
+  });
 
   it('leaves relations that show every row alone', () => {
     expect(named('id=eq.abc', { ...exams, namedReads: false })).toBeNull();

@@ -1,24 +1,43 @@
-import type { Level } from './ast.js';
-import type { Relation } from './catalog.js';
+import type { Level, SelectItem } from './ast.js';
+import type { Catalog, Relation } from './catalog.js';
 import type { Params } from './sql/builder.js';
+import { resolveRelationship } from './sql/embed.js';
 
 /** Where the database reads what a request named (see `lumora_private.named`). */
 export const NAMED_SETTING = 'request.named';
 
-/**
- * The rows a read names: the plain `column=eq.value` filters of its top level, which every returned
- * row meets. Relations that hide unnamed rows from non-owners let these through and nothing else, so
- * a listing, an `or`, a negation or a pattern names nothing.
- */
-export function namedRows(rel: Relation, root: Level | undefined): string | null {
-  if (!rel.namedReads || !root) return null;
-  const named: Record<string, string[]> = {};
-  for (const c of root.filters) {
-    if (c.kind !== 'filter' || c.op !== 'eq' || c.negate || c.quantifier || c.path.json.length) continue;
-    if (!rel.columns.has(c.path.column)) continue;
-    (named[c.path.column] ??= []).push(c.value);
+/** Every relation a select embeds, at any depth. */
+export function embeddedRelations(catalog: Catalog, parent: string, items: SelectItem[], out = new Set<string>()): Set<string> {
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const target = resolveRelationship(catalog, parent, item).target.name;
+    out.add(target);
+    embeddedRelations(catalog, target, item.items, out);
   }
-  return Object.keys(named).length ? JSON.stringify({ [rel.name]: named }) : null;
+  return out;
+}
+
+/**
+ * What a read names, for the relations that hide unnamed rows from non-owners: the plain
+ * `column=eq.value` filters of its top level (which every returned row meets), and under the key
+ * "" each such relation it embeds. A listing, an `or`, a negation or a pattern names nothing.
+ */
+export function namedRows(catalog: Catalog, rel: Relation, root: Level | undefined, embedded: Iterable<string> = []): string | null {
+  const out: Record<string, Record<string, string[]>> = {};
+  if (rel.namedReads && root) {
+    const named: Record<string, string[]> = {};
+    for (const c of root.filters) {
+      if (c.kind !== 'filter' || c.op !== 'eq' || c.negate || c.quantifier || c.path.json.length) continue;
+      if (!rel.columns.has(c.path.column)) continue;
+      (named[c.path.column] ??= []).push(c.value);
+    }
+    if (Object.keys(named).length) out[rel.name] = named;
+  }
+  for (const name of embedded) {
+    if (!catalog.relations.get(name)?.namedReads) continue;
+    (out[name] ??= {})[''] = ['embedded'];
+  }
+  return Object.keys(out).length ? JSON.stringify(out) : null;
 }
 
 /**

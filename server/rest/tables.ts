@@ -3,7 +3,7 @@ import type { VerifiedClaims } from '../lib/identity.js';
 import type { Catalog, Relation } from './catalog.js';
 import { parseError, rangeNotSatisfiable, unknownRelation } from './errors.js';
 import { parseAccept, parseBody, parsePrefer, parseRange, type AcceptMode, type Prefs } from './http.js';
-import { namedRead, namedRows } from './named.js';
+import { embeddedRelations, namedRead, namedRows } from './named.js';
 import { parseQuery, type ParsedQuery } from './parse/query.js';
 import { jsonType, planWith, run, searchParams, setRange, type Plan, type RestEnv } from './serve.js';
 import { Params, qualified } from './sql/builder.js';
@@ -31,7 +31,7 @@ function planRead(catalog: Catalog, name: string, q: ParsedQuery, prefs: Prefs, 
       { count: prefs.count !== null, single: accept.single, head, stripNulls: accept.stripNulls, gate },
       ctx,
     );
-  const named = namedRows(rel, q.levels.get(''));
+  const named = namedRows(catalog, rel, q.levels.get(''), embeddedRelations(catalog, rel.name, q.select));
   const sql = named ? namedRead(ctx.p, named, read) : read();
   return { statements: [sql], params: ctx.p.values, returnsBody: true, single: accept.single, maxAffected: null };
 }
