@@ -6,6 +6,7 @@ import { AuthProvider } from './auth';
 import { LocationLanguageHandler } from './location/LocationLanguageHandler';
 import { BackButtonHandler } from './native/BackButtonHandler';
 import { PushNotificationHandler } from './PushNotificationHandler';
+import { SessionBridge } from './SessionBridge';
 
 // Comes with the delivery chunk, once the first screen is up: it never holds up a first page.
 const AFTER_FIRST_SCREEN_MS = 2000;
@@ -23,10 +24,12 @@ export function AppRoot() {
       <Suspense fallback={null}>
         <PendingSubmissionSync />
       </Suspense>
-      <BrowserRouter>
-        <BackButtonHandler />
-        <AppRoutes />
-      </BrowserRouter>
+      <SessionBridge>
+        <BrowserRouter>
+          <BackButtonHandler />
+          <AppRoutes />
+        </BrowserRouter>
+      </SessionBridge>
     </AuthProvider>
   );
 }

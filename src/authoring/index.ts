@@ -1,1 +1,5 @@
 export * from './placeholders';
+export { ExamEditor } from './editor/ExamEditor';
+export { ExamLivePreview } from './preview/ExamLivePreview';
+export { useDemoTour, startDemoTour } from './tours/useDemoTour';
+export { demoTours, type DemoTourId, type DemoTourStep } from './tours/demoTours';

@@ -1,6 +1,7 @@
 import { arAuth } from './ar/auth';
 import { arDashboard } from './ar/dashboard';
 import { arExams } from './ar/exams';
+import { arEditor } from './ar/editor';
 import type { TranslationTable } from './keys';
 import { arQuestionBank } from './ar/questionBank';
 import { arSite } from './ar/site';
@@ -12,4 +13,5 @@ export const arTranslations: TranslationTable = {
   ...arDashboard,
   ...arQuestionBank,
   ...arExams,
+  ...arEditor,
 };

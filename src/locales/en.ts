@@ -1,4 +1,6 @@
 // The reference table: every other language falls back to these texts.
+import { enEditor } from './en/editor';
+
 export const enTranslations = {
   math: {
     togglePreview: "Preview Math",
@@ -614,6 +616,7 @@ export const enTranslations = {
       },
     },
   },
+  ...enEditor,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

@@ -2,6 +2,7 @@ import { esAuth } from './es/auth';
 import { esDashboard } from './es/dashboard';
 import { esQuestionBank } from './es/questionBank';
 import { esSite } from './es/site';
+import { esEditor } from './es/editor';
 import type { TranslationTable } from './keys';
 
 // Settings, student portal, kids landing, exam editor and exam view have no Spanish texts:
@@ -12,4 +13,5 @@ export const esTranslations: TranslationTable = {
   ...esAuth,
   ...esDashboard,
   ...esQuestionBank,
+  ...esEditor,
 };

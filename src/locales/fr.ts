@@ -3,6 +3,7 @@ import { frDashboard } from './fr/dashboard';
 import { frExams } from './fr/exams';
 import { frQuestionBank } from './fr/questionBank';
 import { frSite } from './fr/site';
+import { frEditor } from './fr/editor';
 import type { TranslationTable } from './keys';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
@@ -12,4 +13,5 @@ export const frTranslations: TranslationTable = {
   ...frDashboard,
   ...frQuestionBank,
   ...frExams,
+  ...frEditor,
 };

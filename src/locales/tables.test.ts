@@ -21,6 +21,8 @@ function leaves(node: unknown, prefix = ''): Map<string, string> {
 
 const english = leaves(enTranslations);
 const kidsModeBlock = [...english.keys()].filter((key) => key.startsWith('examEditor.settings.kidsMode.'));
+/** The editor screen's own texts, which every table holds in full. */
+const editorScreen = [...english.keys()].filter((key) => key.startsWith('editor.'));
 
 interface Case {
   code: string;
@@ -36,14 +38,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273,
+    count: 273 + editorScreen.length,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426,
+    count: 426 + editorScreen.length,
   },
   {
     code: 'fr',
@@ -57,7 +59,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414,
+    count: 414 + editorScreen.length,
   },
 ];
 

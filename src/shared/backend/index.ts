@@ -22,3 +22,4 @@ export type {
 export { reactiveClient } from './reactiveClient';
 export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useReactiveClient } from './reactive';
 export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
+export { QUESTION_ORDER } from './examRecords';
