@@ -130,3 +130,157 @@ describe('exam editor', () => {
     expect(await page.getByTestId('quiz-code').innerText()).toBe(`Code: ${exam.quiz_code}`);
   });
 });
+
+describe('saving through failures', () => {
+  /** Signs the service in, to look past the tutor's own rows. */
+  const service = () => testClient(base, server.serviceKey);
+
+  async function writeOneQuestionExam(title: string) {
+    await openEditor();
+    await fillBasics(title);
+    await writeChoice(1, 'only');
+  }
+
+  it('a first question insert that never arrives, then Save again, gives one exam with its questions', async () => {
+    await writeOneQuestionExam('Retry');
+    await page.getByRole('button', { name: 'Add Question' }).click();
+    await writeChoice(2, 'second');
+    let aborted = 0;
+    await page.route(/\/rest\/v1\/questions(\?|$)/, async (route) => {
+      if (route.request().method() === 'POST' && aborted++ === 0) return route.abort('connectionreset');
+      return route.fallback();
+    });
+    await save();
+    await page.waitForURL(/\/exam\/[0-9a-f-]{36}\/edit$/);
+    expect(await page.getByTestId('quiz-code').innerText()).toMatch(/^Code: [A-Z2-9]{3}-[A-Z2-9]{3}$/);
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+    const exams = await examsOfTutor();
+    expect(exams).toHaveLength(1);
+    expect((await storedQuestions(exams[0].id)).map((q) => q.question_text)).toEqual(['only', 'second']);
+  });
+
+  it('an exam deleted elsewhere is reported on Save, and no question is left behind', async () => {
+    await writeOneQuestionExam('Doomed');
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+    const [exam] = await examsOfTutor();
+    await openEditor(`/exam/${exam.id}/edit`);
+    await expect.poll(questionTexts).toEqual(['only']);
+    expect((await tutor.from('exams').delete().eq('id', exam.id).select('id')).data).toHaveLength(1);
+    await page.getByRole('button', { name: 'Add Question' }).click();
+    await writeChoice(2, 'orphan?');
+    await save();
+    await page.getByText('This exam no longer exists').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/exam/${exam.id}/edit`);
+    const left = await service().from('questions').select('id').eq('exam_id', exam.id);
+    expect(left.error).toBeNull();
+    expect(left.data).toEqual([]);
+  });
+});
+
+describe('imports, kids mode and demo mode', () => {
+  it("keeps a bank's short-answer and numeric answers through import and save", async () => {
+    const bank = await tutor.from('question_banks').insert({ name: 'Facts', description: 'Capitals and numbers' }).select('id').single();
+    expect(bank.error).toBeNull();
+    const rows = [
+      { bank_id: bank.data!.id, type: 'short_answer', question_text: 'Capital of France?', options: [], correct_answer: 'Paris', points: 2 },
+      { bank_id: bank.data!.id, type: 'numeric', question_text: 'Six times seven?', options: [], correct_answer: '42', points: 0 },
+    ];
+    expect((await tutor.from('question_bank_questions').insert(rows)).error).toBeNull();
+
+    await openEditor();
+    await fillBasics('Imported');
+    await page.getByRole('button', { name: 'Delete Question 1' }).click();
+    await page.getByText('No questions yet').waitFor();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Questions' });
+    await dialog.getByRole('checkbox').check();
+    await dialog.getByRole('button', { name: 'Start Import' }).click();
+    await page.getByText('Imported 2 questions').waitFor();
+    expect(await dialog.count()).toBe(0);
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+    const [exam] = await examsOfTutor();
+    const stored = await storedQuestions(exam.id);
+    expect(stored.map((q) => [q.type, q.correct_answer]).sort()).toEqual([['numeric', '42'], ['short_answer', 'Paris']]);
+    const points = await tutor.from('questions').select('question_text, points').eq('exam_id', exam.id).order('question_text');
+    expect(points.data).toEqual([{ question_text: 'Capital of France?', points: 2 }, { question_text: 'Six times seven?', points: 1 }]);
+  });
+
+  it('a kids exam keeps its kids mode, older keys and violation limit, and stores the four kids cards', async () => {
+    const settings = { child_mode_enabled: true, start_date: '2026-03-01T09:00', max_violations: 7, attempt_limit: 2, leaderboard_visibility: 'always' };
+    const made = await tutor.from('exams').insert({ title: 'Kids quiz', description: 'Fun', settings }).select('id').single();
+    expect(made.error).toBeNull();
+    const examId = made.data!.id as string;
+    await openEditor(`/exam/${examId}/edit`);
+    await page.getByTestId('kids-panel').waitFor();
+    expect(await page.locator('#required-fields').count()).toBe(0);
+    expect(await page.locator('#leaderboard-visibility').inputValue()).toBe('always');
+
+    const kinds = ['kids_color_picker', 'kids_odd_one_out', 'kids_picture_pairing', 'kids_story_sequence'];
+    for (const [i, type] of kinds.entries()) {
+      await page.getByRole('button', { name: 'Add Question' }).click();
+      const card = cards().nth(i);
+      await card.locator('select').selectOption(type);
+      await card.locator('textarea').fill(`kids ${i + 1}`);
+    }
+    await cards().nth(0).getByRole('button', { name: 'Add Color' }).click();
+    await cards().nth(0).getByRole('radio').first().check();
+    await cards().nth(1).getByPlaceholder('Text/URL').nth(2).fill('banana');
+    await cards().nth(1).getByRole('radio').nth(2).check();
+    await cards().nth(2).getByPlaceholder('Side B - 1').fill('moon');
+    await cards().nth(3).getByPlaceholder('Part 2 of the story...').fill('then');
+    await page.screenshot({ path: `${shots}/editor-kids-en.png`, fullPage: true });
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+
+    const exam = await tutor.from('exams').select('settings').eq('id', examId).single();
+    expect(exam.data!.settings).toMatchObject(settings);
+    const stored = await tutor.from('questions').select('type, options, correct_answer').eq('exam_id', examId).order('position');
+    expect(stored.data).toEqual([
+      { type: 'kids_color_picker', options: ['', '', '', '', '#ffffff'], correct_answer: null },
+      { type: 'kids_odd_one_out', options: ['', '', 'banana', ''], correct_answer: '2' },
+      { type: 'kids_picture_pairing', options: ['', '', '', '', 'moon', '', '', ''], correct_answer: ['0', '1', '2', '3'] },
+      { type: 'kids_story_sequence', options: ['', 'then', ''], correct_answer: ['0', '1', '2'] },
+    ]);
+  });
+
+  it('demo mode shows the example quiz and its tour, and never asks for exams or questions', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/rest\/v1\/(exams|questions|question_banks|question_bank_questions)/.test(r.url())) asked.push(`${r.method()} ${r.url()}`);
+    });
+    await openEditor('/exam/new?demo=true');
+    expect(await page.locator('#exam-title-input').inputValue()).toBe('📐 Mathematics Quiz - Grade 10');
+    expect(await page.getByRole('button', { name: 'Save Exam' }).count()).toBe(0);
+    await page.getByRole('link', { name: 'Sign Up to Save' }).waitFor();
+    await page.locator('.driver-popover').waitFor();
+    expect(await page.locator('.driver-popover-title').innerText()).toBe('📝 Exam Title');
+    expect(await page.locator('.driver-popover-progress-text').innerText()).toBe('1 of 7');
+    await page.screenshot({ path: `${shots}/editor-demo-tour-en.png` });
+    await page.keyboard.press('Escape');
+    await page.locator('#exam-title-input').press('Enter');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('No question banks found.').waitFor();
+    expect(asked).toEqual([]);
+  });
+
+  it('lays the editor out right to left in Arabic, handles and preview included', async () => {
+    await openEditor();
+    await page.getByTestId('language-switcher').selectOption('ar');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.locator('#exam-title-input').fill('امتحان الفيزياء');
+    await page.locator('#exam-description-input').fill('وصف قصير');
+    await cards().nth(0).locator('textarea').fill('ما قيمة $x^2$ عندما $x = 3$؟');
+    await page.getByRole('button', { name: /معاينة|Preview Math/ }).click();
+    const handle = (await handles().nth(0).boundingBox())!;
+    const card = (await cards().nth(0).boundingBox())!;
+    // The handle column sits on the start side: the right, in Arabic.
+    expect(handle.x).toBeGreaterThan(card.x);
+    await page.getByTestId('live-preview').locator('.katex').first().waitFor();
+    await page.screenshot({ path: `${shots}/editor-ar.png` });
+    await page.locator('#questions-section').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/editor-ar-questions.png` });
+  });
+});

@@ -1,6 +1,5 @@
 import type { CorrectAnswer, ExamRecord, ExamSettings, QuestionRecord, QuestionType, RequiredField } from '../../../shared/backend/examRecords';
 import { DEFAULT_REQUIRED_FIELDS, newDefaultQuestion, newExamSettings, settingsOnLoad, type QuestionDraft } from '../../../shared/lib/examDefaults';
-import { z } from 'zod';
 
 /** The editor's form values; questions in screen order, `id` only on stored ones. */
 export interface ExamForm {
@@ -31,34 +30,30 @@ export function newExamForm(timezone?: string): ExamForm {
   };
 }
 
-const answerSchema = z.union([z.string(), z.array(z.string()), z.null()]).catch(null);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const MEDIA_TYPES = ['image', 'audio', 'video'] as const;
+
+function answerOf(v: unknown): CorrectAnswer {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return v.map(text);
+  return null;
+}
 
 /** A stored or imported question as the form holds it; odd shapes are mended, never refused. */
-const draftSchema = z.object({
-  id: z.string().optional(),
-  type: z.string(),
-  question_text: z.string().catch(''),
-  options: z.array(z.string().catch('')).nullish().transform((o) => o ?? []),
-  correct_answer: answerSchema.optional().transform((a): CorrectAnswer => a ?? null),
-  points: z.number().nullish().transform((p) => (p === undefined ? null : p)),
-  randomize_options: z.boolean().nullish().transform((r) => r ?? true),
-  media_url: z.string().nullish(),
-  media_type: z.enum(['image', 'audio', 'video']).nullish().catch(null),
-});
-
 export function draftFromRow(row: Partial<QuestionRecord> & { type?: string }): QuestionDraft {
-  const parsed = draftSchema.parse({ ...row, type: row.type ?? 'multiple_choice' });
+  const media = row.media_type;
   const draft: QuestionDraft = {
-    type: parsed.type as QuestionType,
-    question_text: parsed.question_text,
-    options: parsed.options,
-    correct_answer: parsed.correct_answer,
-    points: parsed.points,
-    randomize_options: parsed.randomize_options,
-    media_url: parsed.media_url ?? null,
-    media_type: parsed.media_type ?? null,
+    type: (typeof row.type === 'string' ? row.type : 'multiple_choice') as QuestionType,
+    question_text: text(row.question_text),
+    // Holes and non-texts become "", so no entry is ever written as null.
+    options: Array.isArray(row.options) ? Array.from(row.options, text) : [],
+    correct_answer: answerOf(row.correct_answer),
+    points: typeof row.points === 'number' ? row.points : null,
+    randomize_options: typeof row.randomize_options === 'boolean' ? row.randomize_options : true,
+    media_url: typeof row.media_url === 'string' ? row.media_url : null,
+    media_type: media && (MEDIA_TYPES as readonly string[]).includes(media) ? media : null,
   };
-  if (parsed.id) draft.id = parsed.id;
+  if (typeof row.id === 'string' && row.id) draft.id = row.id;
   return draft;
 }
 
