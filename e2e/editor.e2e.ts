@@ -199,12 +199,16 @@ describe('imports, kids mode and demo mode', () => {
     await dialog.getByRole('button', { name: 'Start Import' }).click();
     await page.getByText('Imported 2 questions').waitFor();
     expect(await dialog.count()).toBe(0);
-    await save();
+    // Enter in a field submits nothing; a double press on Save saves once.
+    await page.locator('#exam-title-input').press('Enter');
+    expect(new URL(page.url()).pathname).toBe('/exam/new');
+    await page.getByRole('button', { name: 'Save Exam' }).dblclick();
     await page.waitForURL(/\/dashboard$/);
-    const [exam] = await examsOfTutor();
-    const stored = await storedQuestions(exam.id);
+    const exams = await examsOfTutor();
+    expect(exams).toHaveLength(1);
+    const stored = await storedQuestions(exams[0].id);
     expect(stored.map((q) => [q.type, q.correct_answer]).sort()).toEqual([['numeric', '42'], ['short_answer', 'Paris']]);
-    const points = await tutor.from('questions').select('question_text, points').eq('exam_id', exam.id).order('question_text');
+    const points = await tutor.from('questions').select('question_text, points').eq('exam_id', exams[0].id).order('question_text');
     expect(points.data).toEqual([{ question_text: 'Capital of France?', points: 2 }, { question_text: 'Six times seven?', points: 1 }]);
   });
 
@@ -226,6 +230,7 @@ describe('imports, kids mode and demo mode', () => {
       await card.locator('textarea').fill(`kids ${i + 1}`);
     }
     await cards().nth(0).getByRole('button', { name: 'Add Color' }).click();
+    await cards().nth(0).getByPlaceholder('#HEX_COLOR').first().fill('#ff0000');
     await cards().nth(0).getByRole('radio').first().check();
     await cards().nth(1).getByPlaceholder('Text/URL').nth(2).fill('banana');
     await cards().nth(1).getByRole('radio').nth(2).check();
@@ -239,7 +244,7 @@ describe('imports, kids mode and demo mode', () => {
     expect(exam.data!.settings).toMatchObject(settings);
     const stored = await tutor.from('questions').select('type, options, correct_answer').eq('exam_id', examId).order('position');
     expect(stored.data).toEqual([
-      { type: 'kids_color_picker', options: ['', '', '', '', '#ffffff'], correct_answer: null },
+      { type: 'kids_color_picker', options: ['#ff0000', '', '', '', '#ffffff'], correct_answer: '#ff0000' },
       { type: 'kids_odd_one_out', options: ['', '', 'banana', ''], correct_answer: '2' },
       { type: 'kids_picture_pairing', options: ['', '', '', '', 'moon', '', '', ''], correct_answer: ['0', '1', '2', '3'] },
       { type: 'kids_story_sequence', options: ['', 'then', ''], correct_answer: ['0', '1', '2'] },

@@ -31,7 +31,7 @@ export function EditorNav() {
         {t('settings.title')}
       </Link>
       <button type="button" onClick={() => void onLogout()} className="rounded-full bg-slate-900 px-4 py-1.5 text-sm font-semibold text-white hover:bg-slate-700">
-        {t('nav.logout', 'Logout')}
+        {t('nav.logout', t('editor.header.logout'))}
       </button>
     </>
   );

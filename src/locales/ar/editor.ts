@@ -15,6 +15,7 @@ export const arEditor: TranslationTable = {
       draft: "مسودة",
       import: "استيراد",
       back: "رجوع",
+      logout: "تسجيل الخروج",
       menu: "القائمة",
     },
     basicInfo: {

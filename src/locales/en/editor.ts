@@ -14,6 +14,7 @@ export const enEditor = {
       draft: "Draft Mode",
       import: "Import",
       back: "Back",
+      logout: "Logout",
       menu: "Menu",
     },
     basicInfo: {

@@ -15,6 +15,7 @@ export const esEditor: TranslationTable = {
       draft: "Borrador",
       import: "Importar",
       back: "Volver",
+      logout: "Cerrar sesión",
       menu: "Menú",
     },
     basicInfo: {

@@ -15,6 +15,7 @@ export const frEditor: TranslationTable = {
       draft: "Brouillon",
       import: "Importer",
       back: "Retour",
+      logout: "Déconnexion",
       menu: "Menu",
     },
     basicInfo: {

@@ -41,8 +41,9 @@ export function changeType(q: QuestionDraft, type: QuestionType): QuestionDraft 
 
 const answerList = (a: CorrectAnswer): string[] => (Array.isArray(a) ? a : []);
 
-/** Whether option `text` is marked correct. */
+/** Whether option `text` is marked correct. An empty option is never marked: the empty answer is no answer. */
 export function isMarked(q: QuestionDraft, text: string): boolean {
+  if (text === '') return false;
   return q.type === 'multiple_select' ? answerList(q.correct_answer).includes(text) : q.correct_answer === text;
 }
 

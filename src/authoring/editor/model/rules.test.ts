@@ -6,7 +6,7 @@ import { demoExamForm } from './demo';
 import { formFromRecords, newExamForm, type ExamForm } from './form';
 import { DEFAULT_IMPORT_COUNT, importCount, importQuestionsFromBanks, shuffled } from './importBanks';
 import { loadExamForEditing } from './load';
-import { applyKidsAnswerDefaults, changeType, removeOption, setOptionText, toggleMarker, typeHeading, withEntry } from './questionRules';
+import { applyKidsAnswerDefaults, changeType, isMarked, removeOption, setOptionText, toggleMarker, typeHeading, withEntry } from './questionRules';
 import { dropTarget, moveItem } from './reorder';
 import { validateForSave } from './validate';
 
@@ -103,6 +103,14 @@ describe('question rules', () => {
     ['typing into an empty option marks nothing', setOptionText(q({ options: ['', ''], correct_answer: '' }), 0, 'new'), { correct_answer: '' }],
   ])('%s', (_name, after, expected) => {
     expect(after).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the answer', q({ correct_answer: 'b' }), [false, true]],
+    ['no empty option, even while the answer is empty', q({ options: ['', 'b'], correct_answer: '' }), [false, false]],
+    ['each ticked option', q({ type: 'multiple_select', options: ['a', 'b', 'c'], correct_answer: ['c', 'a'] }), [true, false, true]],
+  ])('marks %s', (_name, question, marked) => {
+    expect(question.options.map((o) => isMarked(question, o))).toEqual(marked);
   });
 
   it('sets an entry past the end without holes', () => {

@@ -11,12 +11,12 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { Plus, Sigma } from 'lucide-react';
-import { useMemo } from 'react';
-import { useFieldArray } from 'react-hook-form';
+import { useMemo, useRef } from 'react';
+import { useWatch } from 'react-hook-form';
 import { useTranslation } from '../../../locales';
 import { newDefaultQuestion } from '../../../shared/lib/examDefaults';
 import { useExamForm } from '../formContext';
-import { dropTarget } from '../model/reorder';
+import { dropTarget, moveItem } from '../model/reorder';
 import { card, sectionHeading, smallButton } from '../styles';
 import { SortableQuestionCard } from './SortableQuestionCard';
 
@@ -28,10 +28,21 @@ interface QuestionsSectionProps {
 
 export function QuestionsSection({ kidsMode, previewMath, onTogglePreview }: QuestionsSectionProps) {
   const { t } = useTranslation();
-  const { control } = useExamForm();
-  // The form's own question ids stay in `id`; the list's keys live apart.
-  const { fields, append, remove, move } = useFieldArray({ control, name: 'questions', keyName: 'fieldKey' });
-  const ids = fields.map((f) => f.fieldKey);
+  const { control, getValues, setValue } = useExamForm();
+  const questions = useWatch({ control, name: 'questions' }) ?? [];
+  // Each card keeps its key while the list is reordered; the form's own question ids stay in `id`.
+  const keys = useRef<string[]>([]);
+  const serial = useRef(0);
+  keys.current = keys.current.slice(0, questions.length);
+  while (keys.current.length < questions.length) keys.current.push(`question-${++serial.current}`);
+  const ids = keys.current;
+  const setQuestions = (next: typeof questions, nextKeys: string[]) => {
+    keys.current = nextKeys;
+    setValue('questions', next, { shouldDirty: true });
+  };
+  const append = () => setQuestions([...getValues('questions'), newDefaultQuestion()], ids);
+  const remove = (index: number) => setQuestions(getValues('questions').filter((_, i) => i !== index), ids.filter((_, i) => i !== index));
+  const move = (from: number, to: number) => setQuestions(moveItem(getValues('questions'), from, to), moveItem(ids, from, to));
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -70,13 +81,13 @@ export function QuestionsSection({ kidsMode, previewMath, onTogglePreview }: Que
             <Sigma className="h-4 w-4" aria-hidden />
             {t('math.togglePreview', 'Math')}
           </button>
-          <button type="button" onClick={() => append(newDefaultQuestion())} className={`${smallButton} bg-indigo-600 text-white hover:bg-indigo-500`}>
+          <button type="button" onClick={append} className={`${smallButton} bg-indigo-600 text-white hover:bg-indigo-500`}>
             <Plus className="h-4 w-4" aria-hidden />
             {t('examEditor.questions.add')}
           </button>
         </div>
       </div>
-      {fields.length === 0 ? (
+      {questions.length === 0 ? (
         <p className="mt-6 rounded-xl border-2 border-dashed border-slate-200 p-8 text-center text-sm text-slate-500">{t('editor.questions.empty')}</p>
       ) : (
         <DndContext
@@ -87,8 +98,8 @@ export function QuestionsSection({ kidsMode, previewMath, onTogglePreview }: Que
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             <ol className="mt-5 space-y-4" data-testid="question-list">
-              {fields.map((field, index) => (
-                <SortableQuestionCard key={field.fieldKey} sortId={field.fieldKey} index={index} kidsMode={kidsMode} previewMath={previewMath} onRemove={() => remove(index)} />
+              {ids.map((key, index) => (
+                <SortableQuestionCard key={key} sortId={key} index={index} kidsMode={kidsMode} previewMath={previewMath} onRemove={() => remove(index)} />
               ))}
             </ol>
           </SortableContext>
