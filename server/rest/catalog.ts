@@ -19,6 +19,8 @@ export interface Relation {
   uniques: string[][];
   /** Non-owners read its rows only by naming them: the read's equality filters go to the database. */
   namedReads: boolean;
+  /** A view written through INSTEAD OF triggers (which take no ON CONFLICT). */
+  writtenByTriggers: boolean;
 }
 
 export interface ForeignKey {
@@ -90,6 +92,14 @@ const ATTRIBUTES = `
   select a.attrelid::int as rel, a.attnum::int as num, a.attname as name
   from pg_attribute a where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped`;
 
+// Views written through INSTEAD OF INSERT triggers.
+const TRIGGER_VIEWS = `
+  select distinct c.relname as name
+  from pg_trigger t
+  join pg_class c on c.oid = t.tgrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind = 'v' and (t.tgtype & 64) <> 0 and (t.tgtype & 4) <> 0`;
+
 // Views whose rows a non-owner reads only by naming them (they consult what a request named).
 const NAMED_READS = `
   select distinct v.relname as name
@@ -160,6 +170,7 @@ async function load(tx: Queryable): Promise<Catalog> {
   const views = await viewSources(tx);
   const fns = (await tx.query<FnRow>(FUNCTIONS)).rows;
   const named = new Set((await tx.query<{ name: string }>(NAMED_READS)).rows.map((r) => r.name));
+  const triggered = new Set((await tx.query<{ name: string }>(TRIGGER_VIEWS)).rows.map((r) => r.name));
 
   const colsByOid = new Map<number, Map<string, Column>>();
   for (const c of cols) {
@@ -177,6 +188,7 @@ async function load(tx: Queryable): Promise<Catalog> {
       primaryKey: [],
       uniques: [],
       namedReads: named.has(r.name),
+      writtenByTriggers: triggered.has(r.name),
     };
     relations.set(r.name, rel);
     publicByOid.set(r.oid, rel);

@@ -63,6 +63,13 @@ describe('writing exams through the view', () => {
     expect((await a.from('exams').select('title').eq('id', examId).single()).data).toEqual({ title: 'First' });
   });
 
+  it('refuses an upsert with a clear error and stores nothing', async () => {
+    const res = await a.from('exams').upsert({ id: examId, title: 'Upserted', description: 'd' }).select();
+    expect(res.status).toBe(400);
+    expect(res.error?.message).toContain("upserts are not supported on 'exams'");
+    expect((await a.from('exams').select('title').eq('id', examId).single()).data).toEqual({ title: 'Writes' });
+  });
+
   it('embeds questions in the answer of a write, and exams in questions', async () => {
     await a.from('questions').insert({ exam_id: examId, type: 'numeric', question_text: 'n?', options: [], correct_answer: '7' });
     const upd = await a.from('exams').update({ is_active: false }).eq('id', examId).select('is_active, questions(question_text, correct_answer)').single();

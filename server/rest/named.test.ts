@@ -10,6 +10,7 @@ const exams: Relation = {
   primaryKey: ['id'],
   uniques: [['id']],
   namedReads: true,
+  writtenByTriggers: true,
 };
 
 const catalog: Catalog = { relations: new Map([['exams', exams]]), foreignKeys: [], functions: new Map() };

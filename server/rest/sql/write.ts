@@ -53,6 +53,9 @@ function rowsOf(body: unknown): Row[] {
 
 function conflictSql(rel: Relation, cols: string[], o: InsertOptions): string {
   if (!o.resolution) return '';
+  if (rel.writtenByTriggers) {
+    throw new RestError(400, 'PGRST100', `"upserts are not supported on '${rel.name}'"`, `'${rel.name}' is written through its triggers: insert new rows and update existing ones`);
+  }
   const target = o.onConflict ?? rel.primaryKey;
   checkColumns(rel, target);
   if (o.resolution === 'ignore') return target.length ? ` on conflict (${target.map(ident).join(', ')}) do nothing` : ' on conflict do nothing';
