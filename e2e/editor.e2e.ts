@@ -101,6 +101,17 @@ describe('exam editor', () => {
     await page.getByRole('button', { name: 'Add Question' }).click();
     for (const [n, text] of [[1, 'first'], [2, 'second'], [3, 'third']] as const) await writeChoice(n, text);
 
+    // Tall enough for all three cards at once, so the pointer reaches each.
+    await page.setViewportSize({ width: 1680, height: 1700 });
+    await cards().nth(0).scrollIntoViewIfNeeded();
+    // Dropped beside the list, a card stays where it was.
+    const first = (await handles().nth(0).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(first.x - (first.x * i) / 8 + 2, first.y + 400 * (i / 8));
+    await page.mouse.up();
+    await expect.poll(questionTexts).toEqual(['first', 'second', 'third']);
+
     // Mouse: the third card's handle onto the first card.
     const from = (await handles().nth(2).boundingBox())!;
     const to = (await handles().nth(0).boundingBox())!;
@@ -158,6 +169,26 @@ describe('saving through failures', () => {
     const exams = await examsOfTutor();
     expect(exams).toHaveLength(1);
     expect((await storedQuestions(exams[0].id)).map((q) => q.question_text)).toEqual(['only', 'second']);
+  });
+
+  it('an exam saved in another window is not overwritten; the editor offers to reload it', async () => {
+    await writeOneQuestionExam('Mine');
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+    const [exam] = await examsOfTutor();
+    await openEditor(`/exam/${exam.id}/edit`);
+    await expect.poll(questionTexts).toEqual(['only']);
+    expect((await tutor.from('exams').update({ title: 'Theirs' }).eq('id', exam.id).select('id')).data).toHaveLength(1);
+    await page.locator('#exam-title-input').fill('Mine again');
+    await page.getByRole('button', { name: 'Delete Question 1' }).click();
+    await page.getByRole('button', { name: 'Add Question' }).click();
+    await writeChoice(1, 'replacement');
+    await save();
+    await page.getByRole('alert').getByText('changed in another window').waitFor();
+    expect((await storedQuestions(exam.id)).map((q) => q.question_text)).toEqual(['only']);
+    await page.getByRole('button', { name: 'Reload the saved exam' }).click();
+    await expect.poll(() => page.locator('#exam-title-input').inputValue()).toBe('Theirs');
+    await expect.poll(questionTexts).toEqual(['only']);
   });
 
   it('an exam deleted elsewhere is reported on Save, and no question is left behind', async () => {

@@ -1,6 +1,8 @@
 import {
   closestCenter,
   DndContext,
+  pointerWithin,
+  type CollisionDetection,
   KeyboardSensor,
   PointerSensor,
   useSensor,
@@ -19,6 +21,9 @@ import { useExamForm } from '../formContext';
 import { dropTarget, moveItem } from '../model/reorder';
 import { card, sectionHeading, smallButton } from '../styles';
 import { SortableQuestionCard } from './SortableQuestionCard';
+
+/** A pointer drops onto the card under it (none outside the cards); the keyboard moves to the nearest card. */
+const collision: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
 
 interface QuestionsSectionProps {
   kidsMode: boolean;
@@ -92,7 +97,7 @@ export function QuestionsSection({ kidsMode, previewMath, onTogglePreview }: Que
       ) : (
         <DndContext
           sensors={sensors}
-          collisionDetection={closestCenter}
+          collisionDetection={collision}
           onDragEnd={onDragEnd}
           accessibility={{ announcements, screenReaderInstructions: { draggable: t('editor.dnd.instructions') } }}
         >
