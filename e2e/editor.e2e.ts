@@ -318,5 +318,11 @@ describe('imports, kids mode and demo mode', () => {
     await page.screenshot({ path: `${shots}/editor-ar.png` });
     await page.locator('#questions-section').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/editor-ar-questions.png` });
+    // A phone's width: the menu button stands in for the user's links, the preview is left out.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('link', { name: 'الإعدادات' }).waitFor();
+    expect(await page.getByTestId('live-preview').isVisible()).toBe(false);
+    await page.screenshot({ path: `${shots}/editor-ar-narrow.png` });
   });
 });

@@ -78,16 +78,17 @@ export function EditorHeader({ demo, editing, quizCode, saving, onImport, onSave
   const { t } = useTranslation();
   return (
     <div className="sticky top-14 z-30 border-b border-slate-200 bg-white/95 backdrop-blur">
-      <div className="mx-auto flex max-w-[96rem] items-center gap-3 px-4 py-3">
+      <div className="mx-auto flex max-w-[96rem] flex-wrap items-center gap-3 px-4 py-3">
         <Link to={demo ? '/demo' : '/dashboard'} className="rounded-lg p-2 text-slate-600 hover:bg-slate-100" aria-label={t('editor.header.back')}>
           <ArrowLeft className="h-5 w-5 rtl:rotate-180" aria-hidden />
         </Link>
-        <div className="min-w-0 flex-1">
+        <div className="min-w-0 flex-1 basis-48">
           <h1 className="truncate text-xl font-extrabold text-slate-900">{t(editing ? 'examEditor.editTitle' : 'examEditor.createTitle')}</h1>
           <p className="text-xs font-medium text-slate-500" data-testid="quiz-code">
             {quizCode ? t('editor.header.code', { code: quizCode }) : t('editor.header.draft')}
           </p>
         </div>
+        <div className="flex items-center gap-2">
         <button type="button" onClick={onImport} className="inline-flex items-center gap-2 rounded-xl border border-slate-300 px-3 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50">
           <Download className="h-4 w-4" aria-hidden />
           {t('editor.header.import')}
@@ -107,6 +108,7 @@ export function EditorHeader({ demo, editing, quizCode, saving, onImport, onSave
             {saving ? t('examEditor.saving') : t('examEditor.save')}
           </button>
         )}
+        </div>
       </div>
     </div>
   );

@@ -41,6 +41,7 @@ export const arEditor: TranslationTable = {
       showAnswers: "إظهار الإجابات بعد التسليم",
       showAnswersNote: "يرى الطلاب الأسئلة التي أخطؤوا فيها.",
       timing: "التوقيت والمنطقة الزمنية",
+      timezone: "المنطقة الزمنية",
       noLimit: "بلا حد",
       minutesUnit: "دقيقة",
       current: "الحالية: {{zone}}",

@@ -40,6 +40,7 @@ export const enEditor = {
       showAnswers: "Show answers after submission",
       showAnswersNote: "Students can see which questions they got wrong.",
       timing: "Timing & Zone",
+      timezone: "Timezone",
       noLimit: "No limit",
       minutesUnit: "MIN",
       current: "Current: {{zone}}",

@@ -41,6 +41,7 @@ export const esEditor: TranslationTable = {
       showAnswers: "Mostrar respuestas después del envío",
       showAnswersNote: "Los estudiantes ven qué preguntas fallaron.",
       timing: "Horario y Zona",
+      timezone: "Zona horaria",
       noLimit: "Sin límite",
       minutesUnit: "MIN",
       current: "Actual: {{zone}}",

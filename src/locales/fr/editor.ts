@@ -41,6 +41,7 @@ export const frEditor: TranslationTable = {
       showAnswers: "Afficher les réponses après la soumission",
       showAnswersNote: "Les étudiants voient les questions qu'ils ont ratées.",
       timing: "Horaires et Fuseau",
+      timezone: "Fuseau horaire",
       noLimit: "Sans limite",
       minutesUnit: "MIN",
       current: "Actuel : {{zone}}",

@@ -105,7 +105,7 @@ function StandardSettings({ settings, set }: { settings: ExamSettings; set: Retu
           </div>
           <div>
             <label htmlFor="timezone" className={label}>
-              {t('examEditor.settings.timezone', 'Timezone')}
+              {t('examEditor.settings.timezone', t('editor.settings.timezone'))}
             </label>
             <select id="timezone" className={input} value={zone} onChange={(e) => set('timezone', e.target.value)}>
               {!zone && <option value="" />}
