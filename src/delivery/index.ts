@@ -1,1 +1,4 @@
-export * from './placeholders';
+export { ExamView } from './exam/ExamView';
+export { StudentPortal } from './portal/StudentPortal';
+export { PendingSubmissionSync } from './PendingSubmissionSync';
+export { KidsLanding, KidsQuizPage } from './placeholders';

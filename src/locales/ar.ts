@@ -3,11 +3,13 @@ import { arDashboard } from './ar/dashboard';
 import { arExams } from './ar/exams';
 import { arEditor } from './ar/editor';
 import type { TranslationTable } from './keys';
+import { arSitting } from './ar/sitting';
 import { arQuestionBank } from './ar/questionBank';
 import { arSite } from './ar/site';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
 export const arTranslations: TranslationTable = {
+  sitting: arSitting,
   ...arSite,
   ...arAuth,
   ...arDashboard,

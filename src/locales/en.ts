@@ -1,7 +1,9 @@
 // The reference table: every other language falls back to these texts.
 import { enEditor } from './en/editor';
+import { enSitting } from './en/sitting';
 
 export const enTranslations = {
+  sitting: enSitting,
   math: {
     togglePreview: "Preview Math",
   },

@@ -4,11 +4,13 @@ import { esQuestionBank } from './es/questionBank';
 import { esSite } from './es/site';
 import { esEditor } from './es/editor';
 import type { TranslationTable } from './keys';
+import { esSitting } from './es/sitting';
 
 // Settings, student portal, kids landing, exam editor and exam view have no Spanish texts:
 // they show English through the fallback. Each part holds whole groups, so spreading never
 // overwrites a text.
 export const esTranslations: TranslationTable = {
+  sitting: esSitting,
   ...esSite,
   ...esAuth,
   ...esDashboard,

@@ -5,9 +5,11 @@ import { frQuestionBank } from './fr/questionBank';
 import { frSite } from './fr/site';
 import { frEditor } from './fr/editor';
 import type { TranslationTable } from './keys';
+import { frSitting } from './fr/sitting';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
 export const frTranslations: TranslationTable = {
+  sitting: frSitting,
   ...frSite,
   ...frAuth,
   ...frDashboard,

@@ -23,6 +23,7 @@ const english = leaves(enTranslations);
 const kidsModeBlock = [...english.keys()].filter((key) => key.startsWith('examEditor.settings.kidsMode.'));
 /** The editor screen's own texts, which every table holds in full. */
 const editorScreen = [...english.keys()].filter((key) => key.startsWith('editor.'));
+const sittingScreen = [...english.keys()].filter((key) => key.startsWith('sitting.'));
 
 interface Case {
   code: string;
@@ -38,14 +39,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273 + editorScreen.length,
+    count: 273 + editorScreen.length + sittingScreen.length,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426 + editorScreen.length,
+    count: 426 + editorScreen.length + sittingScreen.length,
   },
   {
     code: 'fr',
@@ -59,7 +60,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414 + editorScreen.length,
+    count: 414 + editorScreen.length + sittingScreen.length,
   },
 ];
 

@@ -138,3 +138,6 @@ export type ExamLeaderboardRow = {
 /** Reasons `check_exam_admission` gives for refusing a start. */
 export type AdmissionRefusal = 'not_found' | 'inactive' | 'not_started' | 'ended' | 'email_required' | 'not_admitted';
 export type AdmissionResult = { admitted: boolean; reason: AdmissionRefusal | null };
+
+/** How sure a student says they are of an answer. */
+export type ConfidenceLevel = 'low' | 'medium' | 'high';

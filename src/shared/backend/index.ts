@@ -6,6 +6,7 @@ export type {
   AdmissionRefusal,
   AdmissionResult,
   AnswerMap,
+  ConfidenceLevel,
   ExamLeaderboardRow,
   ExamProgressRow,
   ExamProgressStatus,
@@ -23,3 +24,4 @@ export { reactiveClient } from './reactiveClient';
 export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useReactiveClient } from './reactive';
 export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
 export { QUESTION_ORDER } from './examRecords';
+export { TRUE_FALSE_ANSWERS } from './examRecords';

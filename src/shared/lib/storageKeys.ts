@@ -18,9 +18,15 @@ export const storageKeys = {
   pendingSubmissions: 'lumora_pending_submissions',
   examState: (examId: string) => `lumora_exam_${examId}_state`,
   examScratchpad: (examId: string) => `lumora_exam_${examId}_scratchpad`,
+  examSubmitted: (examId: string) => `lumora_exam_${examId}_submitted`,
+  examScore: (examId: string) => `lumora_exam_${examId}_score`,
+  /** A stored attempt state that could not be read, kept aside instead of being overwritten. */
+  examStateBackup: (examId: string, at: number) => `lumora_exam_${examId}_state_unreadable_${at}`,
   dashboardTour: (userId: string) => `dashboard_tour_${userId}`,
   // local storage: set while an outside-account sign-in started by this app waits for its callback
   oauthPending: 'lumora_oauth_pending',
+  // session storage: the pass the student portal (or a kids exam) gives the exam view
+  examPortalAccess: 'lumora_exam_portal_access',
   // session storage: the agent session of this tab
   agentAuthenticated: 'agent_authenticated',
   agentRole: 'agent_role',

@@ -1,24 +1,6 @@
-import type { Session, User } from '../../../shared/backend';
+import type { Session } from '../../../shared/backend';
 
-/** The pseudo user of a support agent's sign-in kept in this browser tab. */
-export interface AgentUser {
-  id: string;
-  email: string;
-  app_metadata: Record<string, never>;
-  user_metadata: { name: string };
-  aud: 'authenticated';
-  created_at: string;
-}
-
-export type AppUser = User | AgentUser;
-
-export interface AuthContextValue {
-  user: AppUser | null;
-  session: Session | null;
-  role: string | null;
-  loading: boolean;
-  signOut: () => Promise<void>;
-}
+export type { AgentUser, AppUser, AuthContextValue } from '../../../shared/auth';
 
 /** What the provider needs of the hosted authentication; the shared client is adapted to it. */
 export interface AuthBackend {
