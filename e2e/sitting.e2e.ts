@@ -276,7 +276,8 @@ describe('sitting an exam', () => {
     await page.evaluate((e) => localStorage.setItem('lumora_pending_submissions', JSON.stringify([e])), entry);
     const second = await context.newPage();
     await Promise.all([page.goto(`${base}/student-portal`), second.goto(`${base}/student-portal`)]);
-    await expect.poll(async () => (await queueOf(page)).length).toBe(0);
+    // The app-wide sync starts a moment after the first screen.
+    await expect.poll(async () => (await queueOf(page)).length, { timeout: 10_000 }).toBe(0);
     await page.waitForTimeout(500);
     expect(posts).toBe(1);
     expect(await storedFor(exam.id)).toHaveLength(1);

@@ -40,17 +40,15 @@ export async function ensureStudentProfile(user: { id: string; email?: string; u
 
 /** The account's own graded submissions, newest first, each with its exam's title. */
 export async function fetchHistory(userId: string): Promise<HistoryRow[]> {
-  const db = await loadDatabase();
-  const { data, error } = await db.from('submissions').select('id, exam_id, score, max_score, created_at').eq('user_id', userId).order('created_at', { ascending: false });
+  const { data, error } = await (await loadDatabase())
+    .from('submissions')
+    .select('id, exam_id, score, max_score, created_at, exams(title, description)')
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  const rows = data ?? [];
-  const ids = [...new Set(rows.map((r) => r.exam_id))];
-  const exams = ids.length === 0 ? { data: [], error: null } : await db.from('exams').select('id, title, description').in('id', ids);
-  if (exams.error) throw new Error(exams.error.message);
-  const byId = new Map((exams.data ?? []).map((e) => [e.id, e]));
-  return rows.map((r) => {
-    const e = byId.get(r.exam_id);
-    return { ...r, exam: e ? { title: e.title, description: e.description } : null };
+  return (data ?? []).map(({ exams, ...r }) => {
+    const exam = (Array.isArray(exams) ? exams[0] : exams) as { title: string | null; description: string | null } | null | undefined;
+    return { ...r, exam: exam ?? null };
   });
 }
 

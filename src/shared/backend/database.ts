@@ -70,7 +70,10 @@ export type Database = {
         Row: SubmissionRow;
         Insert: never;
         Update: never;
-        Relationships: [];
+        // A student's own submission embeds its exam's title and description.
+        Relationships: [
+          { foreignKeyName: 'submissions_exam_id_fkey'; columns: ['exam_id']; isOneToOne: false; referencedRelation: 'exams'; referencedColumns: ['id'] },
+        ];
       };
       submission_answers: {
         Row: SubmissionAnswerRow;
