@@ -71,7 +71,12 @@ describe.each([
         order.push('read');
         return r;
       });
-    const [s, h, r] = await Promise.all([slow, health, read]);
+    // Queued behind the slow statement: each runs exactly once, on whichever engine serves it.
+    const behind = Promise.all([
+      server.serviceClient().from('engine_probe').insert({ id: 4, label: 'written behind it' }),
+      ...[1, 2].map((id) => reader.from('engine_probe').select('label').eq('id', id)),
+    ]);
+    const [s, h, r, [write, ...reads]] = await Promise.all([slow, health, read, behind]);
 
     expect(h).toBe(200);
     expect(order[0]).toBe('health');
@@ -83,10 +88,13 @@ describe.each([
     expect(s.status).toBe(504);
     expect(s.error?.code).toBe('57014');
     expect(s.error?.message).toBe('canceling statement due to statement timeout');
+    expect(write.error).toBeNull();
+    expect(reads.map((x) => x.data)).toEqual([[{ label: 'one' }], [{ label: 'two' }]]);
     expect(await probeRows(server)).toEqual([
       { id: 1, label: 'one' },
       { id: 2, label: 'two' },
       { id: 3, label: 'committed just before' },
+      { id: 4, label: 'written behind it' },
     ]);
   });
 
@@ -98,7 +106,7 @@ describe.each([
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-    expect(await probeRows(server)).toHaveLength(3);
+    expect(await probeRows(server)).toHaveLength(4);
   });
 });
 

@@ -28,20 +28,42 @@ function toResult<R = Record<string, unknown>>(r: WireResult | undefined): Query
   return r ? { rows: r.rows as R[], rowCount: r.rowCount, fields: r.fields } : { rows: [], rowCount: 0, fields: [] };
 }
 
-/** Transactions take turns on the one engine connection, in arrival order. */
+/**
+ * Transactions take turns on the one engine connection, in arrival order. A turn ends as soon as
+ * the transaction's last message is on its way: the engine runs messages in order, so the next
+ * transaction's first message can wait right behind it.
+ */
 class TurnLock {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
 
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const out = this.tail.then(fn);
-    this.tail = out.catch(() => undefined);
-    return out;
+  async acquire(): Promise<() => void> {
+    let open!: () => void;
+    const mine = new Promise<void>((resolve) => (open = resolve));
+    const before = this.tail;
+    this.tail = before.then(() => mine);
+    await before;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      open();
+    };
+  }
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    const release = await this.acquire();
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
   }
 }
 
 /**
- * One caller transaction. BEGIN and the scope travel with its first statement; an error rolls it
- * back in the engine at once, as PostgreSQL would leave it aborted.
+ * One caller transaction. BEGIN and the scope travel with its first statement (a final statement
+ * makes all of it one message); an error rolls it back in the engine at once, as PostgreSQL would
+ * leave it aborted.
  */
 class Transaction implements Queryable {
   private state: 'new' | 'open' | 'ended' = 'new';
@@ -50,10 +72,15 @@ class Transaction implements Queryable {
   constructor(
     private readonly host: EngineHost,
     private readonly scope: Step,
+    /** Ends this transaction's turn on the engine. */
+    private readonly release: () => void,
   ) {}
 
   /** Sends steps (after BEGIN and the scope, when first); answers the results of `steps` only. */
-  async send(steps: Step[], { timed = true, commit = false } = {}): Promise<WireResult[]> {
+  async send(steps: Step[], options: { timed?: boolean; commit?: boolean; ends?: boolean } = {}): Promise<WireResult[]> {
+    const { timed = true, commit = false } = options;
+    // The last message of the transaction: the next one may queue behind it at once.
+    const ends = options.ends ?? commit;
     if (this.state === 'ended') throw aborted();
     if (this.state === 'open' && this.host.generation !== this.generation) {
       this.state = 'ended';
@@ -66,7 +93,9 @@ class Transaction implements Queryable {
     const tail = commit && !whole ? [COMMIT] : [];
     let done: JobDone;
     try {
-      done = await this.host.send([...lead, ...steps, ...tail], { timed, opens: this.state === 'new' });
+      const answer = this.host.send([...lead, ...steps, ...tail], { timed, opens: this.state === 'new' });
+      if (ends) this.release();
+      done = await answer;
     } catch (err) {
       this.state = 'ended';
       throw err;
@@ -100,7 +129,7 @@ class Transaction implements Queryable {
       if (commit) throw engineFailed('the transaction was open on an engine that has been replaced');
       return;
     }
-    await this.send([commit ? COMMIT : ROLLBACK]);
+    await this.send([commit ? COMMIT : ROLLBACK], { ends: true });
     this.state = 'ended';
   }
 }
@@ -130,18 +159,22 @@ export async function openPglite(options: PgliteOptions): Promise<Database> {
   const lock = new TurnLock();
 
   function inTransaction<T>(claims: Claims | 'service', fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return lock.run(async () => {
-      const { sql, params } = scopeQuery(claims);
-      const tx = new Transaction(host, { sql, params });
-      let out: T;
+    return lock.acquire().then(async (release) => {
       try {
-        out = await fn(tx);
-      } catch (err) {
-        await tx.end(false).catch(() => undefined);
-        throw err;
+        const { sql, params } = scopeQuery(claims);
+        const tx = new Transaction(host, { sql, params }, release);
+        let out: T;
+        try {
+          out = await fn(tx);
+        } catch (err) {
+          await tx.end(false).catch(() => undefined);
+          throw err;
+        }
+        await tx.end(true);
+        return out;
+      } finally {
+        release();
       }
-      await tx.end(true);
-      return out;
     });
   }
 
@@ -152,7 +185,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database> {
     async listen(channel, onPayload): Promise<Unlisten> {
       await lock.run(async () => {
         if (!handlers.has(channel)) {
-          await host.send([listenStep(channel)]);
+          await host.send([listenStep(channel)], { opens: true });
           handlers.set(channel, new Set());
         }
         handlers.get(channel)!.add(onPayload);
@@ -162,7 +195,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database> {
           const set = handlers.get(channel);
           if (!set?.delete(onPayload) || set.size > 0) return;
           handlers.delete(channel);
-          await host.send([{ sql: `unlisten ${pg.escapeIdentifier(channel)}`, script: true }]).catch(() => undefined);
+          await host.send([{ sql: `unlisten ${pg.escapeIdentifier(channel)}`, script: true }], { opens: true }).catch(() => undefined);
         });
     },
     async close() {

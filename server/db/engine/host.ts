@@ -46,16 +46,23 @@ export interface EngineOptions {
   onNotification: (channel: string, payload: string) => void;
 }
 
+/** Jobs handed to the thread ahead of time, so it never waits for the server thread between two. */
+const PIPELINE_DEPTH = 4;
+
+const notRun = () => engineFailed('the engine stopped while this statement ran; it may or may not have been committed');
+
 /**
- * Runs the embedded engine in a worker thread, one job at a time. A job past the statement timeout
- * or an engine fault ends the thread; a new one opens the same files, so only uncommitted work is
- * lost, and the jobs still waiting run there.
+ * Runs the embedded engine in a worker thread, which runs jobs in the order sent. A job past the
+ * statement timeout or an engine fault ends the thread; a new one opens the same files, so only
+ * uncommitted work is lost, and jobs that had not started run there.
  */
 export class EngineHost {
   private worker: Worker | null = null;
+  private started = new Int32Array(new SharedArrayBuffer(4));
   private starting: Promise<void> | null = null;
   private queue: Pending[] = [];
-  private current: Pending | null = null;
+  /** Sent to the thread, oldest (the one running) first. */
+  private inflight: Pending[] = [];
   private timer: NodeJS.Timeout | null = null;
   private nextId = 1;
   private closed = false;
@@ -68,7 +75,10 @@ export class EngineHost {
     await this.start();
   }
 
-  /** Sends steps as one message; resolves with the engine's answer for all of them. */
+  /**
+   * Sends steps as one message; resolves with the engine's answer for all of them. `opens`: the
+   * job opens its transaction (or is all of it), so after a stop before it ran it may run again.
+   */
   send(steps: Step[], { timed = true, opens = false } = {}): Promise<JobDone> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
     return new Promise<JobDone>((resolve, reject) => {
@@ -86,7 +96,8 @@ export class EngineHost {
   }
 
   private spawn(): Promise<void> {
-    const data: WorkerData = { dataDir: this.options.dataDir };
+    const started = new SharedArrayBuffer(4);
+    const data: WorkerData = { dataDir: this.options.dataDir, started };
     // The server's loader flags stay behind (the thread registers its own); profiling flags go along.
     const execArgv = process.execArgv.filter((a) => a.startsWith('--cpu-prof'));
     const worker = new Worker(BOOT, { workerData: data, execArgv });
@@ -96,6 +107,7 @@ export class EngineHost {
         if ('ready' in msg) {
           ready = true;
           this.worker = worker;
+          this.started = new Int32Array(started);
           this.generation++;
           resolve();
         } else if ('failed' in msg) {
@@ -117,39 +129,39 @@ export class EngineHost {
   }
 
   private pump(): void {
-    if (this.current || this.starting || this.closed) return;
+    if (this.starting || this.closed) return;
     if (!this.worker) {
       if (this.queue.length > 0) void this.start().catch((err: Error) => this.failAll(err));
       return;
     }
-    const next = this.queue.shift();
-    if (!next) {
-      this.worker.unref();
-      return;
+    while (this.inflight.length < PIPELINE_DEPTH && this.queue.length > 0) {
+      const next = this.queue.shift()!;
+      this.inflight.push(next);
+      this.worker.postMessage(next.job);
+      if (this.inflight.length === 1) this.arm();
     }
-    this.current = next;
-    this.worker.ref();
-    this.worker.postMessage(next.job);
-    if (next.timed && this.options.statementTimeoutMs > 0) {
+    if (this.inflight.length > 0) this.worker.ref();
+    else this.worker.unref();
+  }
+
+  /** The timeout runs for the job at the head, from when the one before it finished. */
+  private arm(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const head = this.inflight[0];
+    if (head?.timed && this.options.statementTimeoutMs > 0) {
       this.timer = setTimeout(() => this.restart(statementTimeout()), this.options.statementTimeoutMs);
     }
   }
 
-  private finish(): Pending | null {
-    const p = this.current;
-    this.current = null;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    return p;
-  }
-
   private settle(worker: Worker, msg: JobDone | { id: number; fatal: string }): void {
-    if (worker !== this.worker || this.current?.job.id !== msg.id) return;
+    if (worker !== this.worker || this.inflight[0]?.job.id !== msg.id) return;
     if ('fatal' in msg) {
       this.restart(engineFailed(msg.fatal));
       return;
     }
-    const p = this.finish()!;
+    const p = this.inflight.shift()!;
+    this.arm();
     for (const [channel, payload] of msg.notifications) this.options.onNotification(channel, payload);
     p.resolve(msg);
     this.pump();
@@ -160,17 +172,36 @@ export class EngineHost {
     this.restart(engineFailed(why));
   }
 
-  /** Ends the engine thread, fails the job it was running and opens the database again. */
+  /**
+   * Ends the engine thread and fails the job at the head with `err`. Of the jobs sent after it,
+   * those the thread never started go to the next engine; one it had started fails (its outcome is
+   * not known). Then the database is opened again.
+   */
   private restart(err: Error): void {
     const old = this.worker;
-    const p = this.finish();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     this.worker = null;
-    p?.reject(err);
+    const [head, ...rest] = this.inflight.splice(0);
+    head?.reject(err);
     if (err instanceof DatabaseError && err.code === 'XX000') console.error('[db] embedded engine failed; reopening:', err.detail);
     if (!old) return;
+    const cell = this.started;
     this.starting = old
       .terminate()
       .catch(() => undefined)
+      .then(() => {
+        // The thread is gone: the cell says for certain which job was the last to start, and the
+        // thread runs jobs in the order sent.
+        const last = Atomics.load(cell, 0);
+        const ran = rest.findIndex((p) => p.job.id === last);
+        const again = rest.filter((p, i) => {
+          if (i > ran && p.job.opens) return true;
+          p.reject(i > ran ? engineFailed('the transaction was open on an engine that has been replaced') : notRun());
+          return false;
+        });
+        this.queue.unshift(...again);
+      })
       .then(() => (this.closed ? undefined : this.spawn()))
       .then(() => this.replay())
       .catch((e: Error) => {
@@ -207,7 +238,7 @@ export class EngineHost {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    while (this.current || this.queue.length > 0 || this.starting) {
+    while (this.inflight.length > 0 || this.queue.length > 0 || this.starting) {
       await new Promise((r) => setTimeout(r, 5));
       if (!this.worker && !this.starting) break;
     }

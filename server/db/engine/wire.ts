@@ -65,4 +65,6 @@ export type HostMessage = Job | { close: true };
 
 export interface WorkerData {
   dataDir: string;
+  /** One Int32 the thread sets to a job's id as the job starts: what ran is known after a stop. */
+  started: SharedArrayBuffer;
 }

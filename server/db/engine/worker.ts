@@ -5,7 +5,8 @@ import { Session, type Parsers } from './run.js';
 import type { HostMessage, WorkerData, WorkerReply } from './wire.js';
 
 const port = parentPort!;
-const { dataDir } = workerData as WorkerData;
+const { dataDir, started } = workerData as WorkerData;
+const startedCell = new Int32Array(started);
 const reply = (m: WorkerReply) => port.postMessage(m);
 
 let broken = false;
@@ -35,6 +36,7 @@ open().then(
           return;
         }
         try {
+          Atomics.store(startedCell, 0, msg.id);
           reply(await session.run(msg));
         } catch (err) {
           // Anything but a statement error is the engine itself failing; it is not used again.
