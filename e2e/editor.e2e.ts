@@ -168,6 +168,7 @@ describe('saving through failures', () => {
     await page.waitForURL(/\/dashboard$/);
     const exams = await examsOfTutor();
     expect(exams).toHaveLength(1);
+    expect(exams[0].settings).toMatchObject({ restrict_by_email: true, allowed_emails: ['sam@school.edu'] });
     expect((await storedQuestions(exams[0].id)).map((q) => q.question_text)).toEqual(['only', 'second']);
   });
 
@@ -230,6 +231,11 @@ describe('imports, kids mode and demo mode', () => {
     await dialog.getByRole('button', { name: 'Start Import' }).click();
     await page.getByText('Imported 2 questions').waitFor();
     expect(await dialog.count()).toBe(0);
+    // Restricted to one address, added by hand with Enter.
+    await page.getByRole('switch', { name: 'Email Access Control' }).click();
+    await page.getByLabel('Student email address').fill(' Sam@School.EDU ');
+    await page.getByLabel('Student email address').press('Enter');
+    await page.getByText('sam@school.edu', { exact: true }).waitFor();
     // Enter in a field submits nothing; a double press on Save saves once.
     await page.locator('#exam-title-input').press('Enter');
     expect(new URL(page.url()).pathname).toBe('/exam/new');
@@ -237,6 +243,7 @@ describe('imports, kids mode and demo mode', () => {
     await page.waitForURL(/\/dashboard$/);
     const exams = await examsOfTutor();
     expect(exams).toHaveLength(1);
+    expect(exams[0].settings).toMatchObject({ restrict_by_email: true, allowed_emails: ['sam@school.edu'] });
     const stored = await storedQuestions(exams[0].id);
     expect(stored.map((q) => [q.type, q.correct_answer]).sort()).toEqual([['numeric', '42'], ['short_answer', 'Paris']]);
     const points = await tutor.from('questions').select('question_text, points').eq('exam_id', exams[0].id).order('question_text');

@@ -2,6 +2,7 @@ import { useWatch } from 'react-hook-form';
 import { useTranslation } from '../../../locales';
 import type { RequiredField } from '../../../shared/backend/examRecords';
 import { useExamForm, useSettings } from '../formContext';
+import { EmailAllowList } from '../../emailList/EmailAllowList';
 import { card, sectionHeading } from '../styles';
 
 const FIELDS: RequiredField[] = ['name', 'email', 'student_id', 'phone'];
@@ -40,7 +41,7 @@ export function StudentInfoSection() {
 export function EmailAccessSection() {
   const { t } = useTranslation();
   const { getValues, setValue } = useExamForm();
-  const { settings } = useSettings();
+  const { settings, set } = useSettings();
   const on = settings.restrict_by_email === true;
   const toggleEmailRestriction = (next: boolean) => {
     setValue('settings', { ...getValues('settings'), restrict_by_email: next }, { shouldDirty: true });
@@ -58,6 +59,7 @@ export function EmailAccessSection() {
         </div>
         <Switch checked={on} onChange={toggleEmailRestriction} labelledBy="email-access-heading" />
       </div>
+      {on && <EmailAllowList emails={Array.isArray(settings.allowed_emails) ? settings.allowed_emails : []} onChange={(list) => set('allowed_emails', list)} />}
     </section>
   );
 }
