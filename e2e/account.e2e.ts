@@ -67,7 +67,7 @@ async function signIn(email: string, password = PASSWORD) {
 }
 
 async function signOutFromDashboard() {
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: /^(Sign Out|Logout)$/ }).first().click();
   await onScreen('LoginPage'); // the guard sends the signed-out visitor to sign in
   await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora-auth-token'))).toBeNull();
 }
@@ -189,7 +189,8 @@ describe('tutor accounts', () => {
     await page.getByLabel('Name').fill('Otto Outside');
     await page.getByRole('button', { name: 'Continue' }).click();
     await onScreen('TutorDashboard');
-    await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(email);
+    // The bar shows the account's name and carries its address.
+    await expect.poll(() => page.getByTestId('signed-in-user').getAttribute('title')).toBe(email);
     // Registrations through an outside account get no welcome mail.
     expect((await listOutbox(server.ctx.config.dataDir)).filter((m) => m.to === email)).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { arExams } from './ar/exams';
 import { arEditor } from './ar/editor';
 import type { TranslationTable } from './keys';
 import { arSitting } from './ar/sitting';
+import { arWorkspace } from './ar/workspace';
 import { arQuestionBank } from './ar/questionBank';
 import { arSite } from './ar/site';
 
@@ -16,4 +17,5 @@ export const arTranslations: TranslationTable = {
   ...arQuestionBank,
   ...arExams,
   ...arEditor,
+  ...arWorkspace,
 };

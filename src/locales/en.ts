@@ -1,6 +1,7 @@
 // The reference table: every other language falls back to these texts.
 import { enEditor } from './en/editor';
 import { enSitting } from './en/sitting';
+import { enWorkspace } from './en/workspace';
 
 export const enTranslations = {
   sitting: enSitting,
@@ -619,6 +620,7 @@ export const enTranslations = {
     },
   },
   ...enEditor,
+  ...enWorkspace,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

@@ -5,6 +5,7 @@ import { esSite } from './es/site';
 import { esEditor } from './es/editor';
 import type { TranslationTable } from './keys';
 import { esSitting } from './es/sitting';
+import { esWorkspace } from './es/workspace';
 
 // Settings, student portal, kids landing, exam editor and exam view have no Spanish texts:
 // they show English through the fallback. Each part holds whole groups, so spreading never
@@ -16,4 +17,5 @@ export const esTranslations: TranslationTable = {
   ...esDashboard,
   ...esQuestionBank,
   ...esEditor,
+  ...esWorkspace,
 };

@@ -6,6 +6,7 @@ import { frSite } from './fr/site';
 import { frEditor } from './fr/editor';
 import type { TranslationTable } from './keys';
 import { frSitting } from './fr/sitting';
+import { frWorkspace } from './fr/workspace';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
 export const frTranslations: TranslationTable = {
@@ -16,4 +17,5 @@ export const frTranslations: TranslationTable = {
   ...frQuestionBank,
   ...frExams,
   ...frEditor,
+  ...frWorkspace,
 };

@@ -24,6 +24,8 @@ const kidsModeBlock = [...english.keys()].filter((key) => key.startsWith('examEd
 /** The editor screen's own texts, which every table holds in full. */
 const editorScreen = [...english.keys()].filter((key) => key.startsWith('editor.'));
 const sittingScreen = [...english.keys()].filter((key) => key.startsWith('sitting.'));
+/** The tutor workspace's own texts, which every table holds in full. */
+const workspaceTexts = [...english.keys()].filter((key) => key.startsWith('workspace.')).length;
 
 interface Case {
   code: string;
@@ -39,14 +41,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273 + editorScreen.length + sittingScreen.length,
+    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426 + editorScreen.length + sittingScreen.length,
+    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts,
   },
   {
     code: 'fr',
@@ -60,7 +62,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414 + editorScreen.length + sittingScreen.length,
+    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts,
   },
 ];
 

@@ -1,1 +1,3 @@
 export * from './placeholders';
+export { TutorDashboard } from './dashboard/TutorDashboard';
+export { LiveProctoringMonitor } from './monitor/LiveProctoringMonitor';

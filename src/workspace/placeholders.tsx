@@ -1,8 +1,6 @@
 import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Tutor workspace screens, standing in until the workspace work delivers them.
-export const TutorDashboard = placeholderScreen('TutorDashboard');
 export const SettingsPage = placeholderScreen('SettingsPage');
 export const ExamAnalyticsPage = placeholderScreen('ExamAnalyticsPage');
 export const ExamResultsPage = placeholderScreen('ExamResultsPage');
-export const LiveProctoringMonitor = placeholderScreen('LiveProctoringMonitor');

@@ -45,7 +45,7 @@ describe('sessions of a student', () => {
     expect(first.time_remaining_seconds).toBeGreaterThan(590);
     expect(first.time_remaining_seconds).toBeLessThanOrEqual(600);
     const row = await sessionRow(exam.id, 'alice-1');
-    expect(row).toMatchObject({ total_questions: 2, time_limit_seconds: 600, owner_id: world.people.alice.id });
+    expect(row).toMatchObject({ total_questions: 2, time_limit_seconds: 600, owner_id: world.people.alice.id, user_agent: 'test', screen_resolution: '800x600' });
 
     await alice.mutation(s.syncAnswers, { exam_id: exam.id, student_id: 'alice-1', answers: { a: { answer: 'Yes' } }, answered_count: 1 });
     await alice.mutation(s.syncAnswers, { exam_id: exam.id, student_id: 'alice-1', answers: { b: { answer: 'blue' } }, answered_count: 2 });

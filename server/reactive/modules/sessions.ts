@@ -105,6 +105,9 @@ export const startSession = mutation({
       deadline: limit ? new Date(now + limit * 1000).toISOString() : null,
       last_heartbeat: now,
       time_remaining_seconds: limit,
+      // The monitor's device details come from the start; a resume refreshes them.
+      ...(args.user_agent !== undefined ? { user_agent: args.user_agent } : {}),
+      ...(args.screen_resolution !== undefined ? { screen_resolution: args.screen_resolution } : {}),
     });
     return startResult(row, false);
   },
