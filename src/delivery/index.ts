@@ -1,4 +1,8 @@
 export { ExamView } from './exam/ExamView';
 export { StudentPortal } from './portal/StudentPortal';
 export { PendingSubmissionSync } from './PendingSubmissionSync';
-export { KidsLanding, KidsQuizPage } from './placeholders';
+export { KidsLanding } from './kids/KidsLanding';
+export { KidsQuizPage } from './kids/KidsQuizPage';
+export { ExamLeaderboard } from './kids/leaderboard/ExamLeaderboard';
+export { LiveLeaderboard } from './kids/leaderboard/LiveLeaderboard';
+export { KidsBoard } from './kids/leaderboard/KidsBoard';

@@ -1,3 +1,4 @@
+import { GRADING_REFUSALS, type GradingRefusalReason } from '../../../src/shared/contract/index.js';
 import { normaliseNickname, normaliseQuizCode } from '../../../src/shared/lib/nickname.js';
 import { scoreAttempt, type ScorableQuestion } from '../../../src/shared/lib/scoring.js';
 import { EXAMS_TABLE, QUESTIONS_TABLE } from '../../lib/exam-tables.js';
@@ -12,6 +13,8 @@ export class GradingRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A stable name the client can act on (the kids quiz shows its hold screen for `attempt_limit`). */
+    readonly reason?: GradingRefusalReason,
   ) {
     super(message);
   }
@@ -205,7 +208,11 @@ async function gradeFresh(sql: Sql, input: AttemptInput, exam: ExamRow): Promise
       [input.examId, nickname],
     );
     if (Number(rows[0]?.n ?? 0) >= limit) {
-      throw new GradingRefusal(409, `The nickname "${nickname}" has used all ${limit} attempt${limit === 1 ? '' : 's'} of this quiz`);
+      throw new GradingRefusal(
+        409,
+        `The nickname "${nickname}" has used all ${limit} attempt${limit === 1 ? '' : 's'} of this quiz`,
+        GRADING_REFUSALS.attemptLimit,
+      );
     }
   }
 

@@ -196,7 +196,7 @@ describe('grade-exam kids path', () => {
     expect((await world.grade(kidsBody(kids.quizCode, 'Repeat'))).status).toBe(200);
     expect((await world.grade(kidsBody(kids.quizCode, 'REPEAT'))).status).toBe(200);
     const third = await world.grade(kidsBody(kids.quizCode, 'repeat'));
-    expect(third.status).toBe(409);
+    expect(third).toMatchObject({ status: 409, body: { success: false, reason: 'attempt_limit' } });
     expect(String(third.body.error)).toContain('attempts');
   });
 

@@ -65,7 +65,7 @@ export const gradeExam = defineFunction({
     try {
       result = await call.asService((tx) => gradeAttempt(tx, input));
     } catch (err) {
-      if (err instanceof GradingRefusal) throw new FunctionError(err.status, { success: false, error: err.message });
+      if (err instanceof GradingRefusal) throw new FunctionError(err.status, { success: false, error: err.message, ...(err.reason ? { reason: err.reason } : {}) });
       throw err;
     }
     if (result.has_session) await closeSession(call, input, result);

@@ -1,3 +1,5 @@
+import type { GradingRefusalReason } from '../contract';
+
 /**
  * Stored shapes of an attempt (submissions, their answers, saved progress, the kids board) and the
  * grading function's request and reply. One `attempt_id` (a uuid made when the attempt starts)
@@ -67,6 +69,8 @@ export type GradingResponse = {
   /** The attempt was accepted after the exam closed, having started before. */
   submitted_late?: boolean;
   error?: string;
+  /** Set on some refusals, for the client to act on. */
+  reason?: GradingRefusalReason;
 };
 
 export type SubmissionRow = {

@@ -79,3 +79,10 @@ export type AuthErrorCode =
   | 'request_too_large'
   | 'user_banned'
   | 'unexpected_failure';
+
+/** Stable names of some grading refusals, for the client to act on. */
+export const GRADING_REFUSALS = {
+  /** A kids nickname has used every attempt its quiz allows. */
+  attemptLimit: 'attempt_limit',
+} as const;
+export type GradingRefusalReason = (typeof GRADING_REFUSALS)[keyof typeof GRADING_REFUSALS];
