@@ -48,8 +48,8 @@ describe('the development sign-in page and existing accounts', () => {
   });
   afterAll(async () => server?.close());
 
-  async function pageState(provider: 'google' | 'azure' = 'google') {
-    const { data } = await anonClient(server).auth.signInWithOAuth({ provider, options: { redirectTo: `${SITE}/login`, skipBrowserRedirect: true } });
+  async function pageState(provider: 'google' | 'azure' = 'google', returnPath = '/login') {
+    const { data } = await anonClient(server).auth.signInWithOAuth({ provider, options: { redirectTo: `${SITE}${returnPath}`, skipBrowserRedirect: true } });
     const first = await hop(data.url!);
     return new URL(first.location, server.url).searchParams.get('state')!;
   }
@@ -106,6 +106,17 @@ describe('the development sign-in page and existing accounts', () => {
     expect(f.get('access_token')).toBeNull();
     expect(f.get('error_code')).toBe('email_exists');
     expect(await identities(email)).toEqual(['email']);
+  });
+
+  it.each([
+    ['the student portal', '/student-portal?type=student', 'student'],
+    ['the sign-in page', '/login', 'tutor'],
+  ])('makes a new account returning to %s a %s', async (_n, returnPath, role) => {
+    const email = address('returning');
+    const posted = await post({ state: await pageState('google', returnPath), email, name: 'New', action: 'sign-in' });
+    await hop(new URL(posted.headers.get('location')!, server.url).href);
+    const r = await server.db.asService((tx) => tx.query<{ role: string }>(`select p.role from public.profiles p join auth.users u on u.id = p.id where u.email = $1`, [email]));
+    expect(r.rows[0]?.role).toBe(role);
   });
 
   it('opens again an account it made, through either provider', async () => {

@@ -8,6 +8,20 @@ import { addIdentity, createUser, findUserByEmail, type User } from './users.js'
 
 export type OAuthAccount = { userId: string } | { confirmMail: MailMessage };
 
+/** The student portal's path: a new account made by an outside sign-in that returns there is a student's. */
+const STUDENT_PORTAL_PATH = '/student-portal';
+
+/** Sign-up data of an account an outside sign-in creates: the student role when it returns to the portal. */
+export function newAccountMeta(identityData: Record<string, unknown>, redirectTo: string | null): Record<string, unknown> {
+  let path = '';
+  try {
+    path = redirectTo ? new URL(redirectTo, 'http://x').pathname.replace(/\/+$/, '') : '';
+  } catch {
+    path = '';
+  }
+  return path === STUDENT_PORTAL_PATH ? { ...identityData, role: 'student' } : identityData;
+}
+
 /**
  * The account an outside sign-in belongs to: the one holding this identity, else the one with the
  * same address (linked only when the provider vouches for the address), else a new one.
@@ -56,7 +70,7 @@ export async function accountForProfile(
   const user = await createUser(tx, {
     email: profile.email,
     passwordHash: null,
-    userMeta: identityData,
+    userMeta: newAccountMeta(identityData, redirectTo),
     provider,
     confirmed,
   });
@@ -78,7 +92,7 @@ export function madeByDevPage(user: User): boolean {
  * The account a development sign-in opens. The page vouches for nothing, so it only ever opens
  * accounts it made; any other account with the typed address is refused, and nothing is linked to it.
  */
-export async function accountForDevProfile(tx: Queryable, provider: string, profile: ProviderProfile): Promise<{ userId: string }> {
+export async function accountForDevProfile(tx: Queryable, provider: string, profile: ProviderProfile, redirectTo: string | null = null): Promise<{ userId: string }> {
   const email = profile.email ?? '';
   const identityData: Record<string, unknown> = {
     sub: profile.sub,
@@ -102,7 +116,7 @@ export async function accountForDevProfile(tx: Queryable, provider: string, prof
   // The subject follows the address; an account that moved to another address keeps its identity.
   const taken = await tx.query(`select 1 from auth.identities where provider = $1 and provider_id = $2`, [provider, profile.sub]);
   if (taken.rows.length > 0) throw errors.devAccountRefused();
-  const user = await createUser(tx, { email, passwordHash: null, userMeta: identityData, provider, confirmed: true });
+  const user = await createUser(tx, { email, passwordHash: null, userMeta: newAccountMeta(identityData, redirectTo), provider, confirmed: true });
   await addIdentity(tx, user.id, provider, profile.sub, identityData);
   return { userId: user.id };
 }

@@ -183,7 +183,7 @@ export function oauthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       type Outcome = { confirmMail: MailMessage } | { code: string } | { session: SessionJson };
       const out = await ctx.db.asService(async (tx): Promise<Outcome> => {
         const account = usesDevPage(row.provider)
-          ? await accountForDevProfile(tx, row.provider, profile)
+          ? await accountForDevProfile(tx, row.provider, profile, target)
           : await accountForProfile(ctx, tx, row.provider, profile, target);
         if ('confirmMail' in account) return { confirmMail: account.confirmMail };
         if (row.flow_state_id) {

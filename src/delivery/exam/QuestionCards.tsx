@@ -114,9 +114,9 @@ export function SingleQuestionCard(p: SingleCardProps) {
         {p.change && p.change.changes > 0 && (
           <p className="mt-3 text-xs text-slate-500">{p.change.changes === 1 ? t('sitting.taking.changedOne', { count: 1 }) : t('sitting.taking.changedMany', { count: p.change.changes })}</p>
         )}
-        <nav className="mt-6 flex items-center justify-between gap-2" dir="ltr">
+        <nav className="mt-6 flex items-center justify-between gap-2">
           <Button tone="plain" onClick={p.onPrevious} disabled={p.index === 0}>
-            <ChevronLeft className="h-4 w-4" aria-hidden />
+            <ChevronLeft className="h-4 w-4 rtl:rotate-180" aria-hidden />
             {t('sitting.taking.previous')}
           </Button>
           <div className="hidden gap-1 md:flex">
@@ -136,7 +136,7 @@ export function SingleQuestionCard(p: SingleCardProps) {
           ) : (
             <Button onClick={p.onNext}>
               {t('sitting.taking.next')}
-              <ChevronRight className="h-4 w-4" aria-hidden />
+              <ChevronRight className="h-4 w-4 rtl:rotate-180" aria-hidden />
             </Button>
           )}
         </nav>

@@ -29,6 +29,17 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
   const [unanswered, setUnanswered] = useState<number[] | null>(null);
   const [dialog, setDialog] = useState<{ open: boolean; title: string; message: string; critical: boolean }>({ open: false, title: '', message: '', critical: false });
   const { announce, message, Announcer } = useScreenReaderAnnouncer();
+  const [online, setOnline] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const on = () => setOnline(true);
+    const off = () => setOnline(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }, []);
   useImagePreloader(questions.map((q) => q.media_url));
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -188,6 +199,11 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
               <div className="h-full rounded-full bg-indigo-600 transition-all" style={{ width: `${share}%` }} />
             </div>
             {share === 100 && <p className="mt-1 text-xs font-semibold text-green-600">{t('sitting.taking.allAnswered')}</p>}
+            {!online && (
+              <p role="status" className="mt-1 text-xs font-semibold text-amber-700" data-testid="offline-note">
+                {t('sitting.exam.offline')}
+              </p>
+            )}
           </div>
         </div>
       </header>
