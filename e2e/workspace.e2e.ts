@@ -231,6 +231,59 @@ describe('tutor dashboard', () => {
   });
 });
 
+describe('dashboard honesty', () => {
+  it('reports a write that changed no row as a failure, copies exactly what it says, and sends nothing in demo mode', async () => {
+    const a = await person('Tutor H');
+    await exam(a, 'Honest Quiz', { quiz_code: 'HON-555' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+    await signInPage(a);
+    await page.goto(`${base}/dashboard`);
+    const pill = card('Honest Quiz').getByTestId('status-pill');
+    await pill.waitFor();
+
+    // The database answers the update and the delete with no row: nothing changed, and the screen says so.
+    await page.route('**/rest/v1/exams?*', (route) =>
+      ['PATCH', 'DELETE'].includes(route.request().method()) ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }) : route.fallback(),
+    );
+    await pill.click();
+    await page.getByText('Failed to update status').waitFor();
+    expect(await pill.textContent()).toBe('Active');
+    await card('Honest Quiz').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes, Delete' }).click();
+    await page.getByText('Failed to delete exam').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.unroute('**/rest/v1/exams?*');
+    expect(await card('Honest Quiz').count()).toBe(1);
+
+    // Copy All puts the two lines on the clipboard, with plain line feeds.
+    await card('Honest Quiz').getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Copy All' }).click();
+    await page.getByText('All details copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Exam Link: ${base}/student-portal\nAccess Code: HON-555`);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+
+    // Demo mode: the sample exam only; the switch and delete refuse without a request.
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/exams') && r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
+    });
+    await page.goto(`${base}/dashboard?demo=true`);
+    const demoCard = card('📐 Mathematics Quiz');
+    await demoCard.waitFor();
+    expect(await page.getByTestId('exam-card').count()).toBe(1);
+    await demoCard.getByTestId('status-pill').click();
+    await page.getByText('Cannot change status in demo mode').waitFor();
+    await demoCard.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes, Delete' }).click();
+    await page.getByText('Cannot delete exams in demo mode').waitFor();
+    await demoCard.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('dialog').getByText('NO CODE', { exact: true }).waitFor();
+    await page.getByText('No exam code set for this exam. Please add a code in the exam editor.').waitFor();
+    expect(writes).toEqual([]);
+  });
+});
+
 describe('live proctoring monitor', () => {
   const within = async (check: () => Promise<boolean>) => {
     const sent = Date.now();

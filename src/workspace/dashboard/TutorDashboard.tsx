@@ -92,6 +92,7 @@ export function TutorDashboard() {
     if (!deleteTarget || deleting) return;
     if (demo) {
       toast.error(t('workspace.dashboard.demoDeleteError'));
+      setDeleteTarget(null);
       return;
     }
     if (!userId) return;
