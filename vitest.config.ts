@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'tooling',
           environment: 'node',
           include: ['scripts/**/*.test.ts'],
+          // Each case lints through the project's full config, which takes seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -115,5 +115,6 @@ describe('scheduler across a restart', () => {
       await second?.close();
       await env.cleanup();
     }
-  });
+    // Two file-backed databases are opened and migrated one after the other.
+  }, 90_000);
 });
