@@ -61,9 +61,7 @@ export function LiveSessionDetailModal({ session, now, onClose }: { session: Liv
             [lastSeenText(t, session.last_heartbeat, now, true), t('workspace.monitor.detail.lastSeen')],
           ].map(([value, label]) => (
             <div key={label} className="rounded-xl bg-slate-50 p-3">
-              <p className="text-lg font-extrabold text-slate-900" data-testid={`detail-${label}`}>
-                {value}
-              </p>
+              <p className="text-lg font-extrabold text-slate-900">{value}</p>
               <p className="text-xs text-slate-500">{label}</p>
             </div>
           ))}

@@ -151,7 +151,8 @@ export function NotificationCenter() {
         className="relative rounded-full p-2 text-slate-600 hover:bg-slate-100"
         data-testid="notification-bell"
       >
-        <Bell aria-hidden className={`h-5 w-5 ${unread > 0 ? 'animate-[wiggle_1s_ease-in-out_1]' : ''}`} />
+        {/* A new key replays the wobble whenever the count changes. */}
+        <Bell key={unread} aria-hidden className={`h-5 w-5 ${unread > 0 ? 'bell-wobble' : ''}`} />
         {unread > 0 && (
           <span className="absolute -end-0.5 -top-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-red-500 px-1 text-[10px] font-bold text-white" data-testid="notification-badge">
             {badgeText(unread)}
