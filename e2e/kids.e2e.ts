@@ -12,6 +12,8 @@ let browser: Browser;
 let base: string;
 let tutor: SupabaseClient;
 let examId: string;
+let onceId: string;
+let emptyId: string;
 const contexts: BrowserContext[] = [];
 
 const CODE = 'ABC-123';
@@ -45,6 +47,19 @@ beforeAll(async () => {
   examId = exam.data.id;
   const qs = await tutor.from('questions').insert(QUESTIONS.map((q, i) => ({ ...q, exam_id: examId, points: 2, randomize_options: true, position: i })));
   if (qs.error) throw qs.error;
+  // One attempt per nickname, board hidden; and a kids exam without questions.
+  const once = await tutor
+    .from('exams')
+    .insert({ title: 'Once', description: '', quiz_code: 'ONE-234', settings: { child_mode_enabled: true, attempt_limit: 1, leaderboard_visibility: 'hidden' } })
+    .select('id')
+    .single();
+  if (once.error) throw once.error;
+  onceId = once.data.id;
+  const oq = await tutor.from('questions').insert({ ...QUESTIONS[0], exam_id: onceId, points: 1, randomize_options: true, position: 0 });
+  if (oq.error) throw oq.error;
+  const empty = await tutor.from('exams').insert({ title: 'Empty', description: '', quiz_code: 'MTY-234', settings: { child_mode_enabled: true } }).select('id').single();
+  if (empty.error) throw empty.error;
+  emptyId = empty.data.id;
   const plain = await tutor.from('exams').insert({ title: 'Grown-up exam', description: '', quiz_code: 'PLN-234', settings: {} });
   if (plain.error) throw plain.error;
 });
@@ -166,6 +181,30 @@ describe('kids mode', () => {
     expect(await second.locator('main[data-screen="KidsQuizPage"]').getAttribute('dir')).toBe('rtl');
     // The first child's board shows the newcomer without a reload.
     await page.getByTestId('live-leaderboard').getByText('Ben').first().waitFor({ timeout: 3000 });
+  });
+
+  it('holds a nickname at its attempt limit, hides a hidden board, and offers no submit without questions', async () => {
+    const page = await newPage();
+    const open = (id: string, code: string) => page.goto(`${base}/kids/quiz/${id}?code=${code}&nick=Cleo`);
+    for (let play = 1; play <= 2; play++) {
+      await open(onceId, 'ONE-234');
+      await page.getByRole('button', { name: 'Engage Engines' }).click();
+      await page.getByRole('button', { name: 'cow', exact: true }).click();
+      await page.getByRole('button', { name: 'Complete Mission' }).click();
+      if (play === 1) {
+        await page.getByTestId('kids-tier').waitFor();
+        expect(await page.getByTestId('kids-score').count()).toBe(0);
+        expect(await page.getByRole('region', { name: 'Leaderboard' }).count()).toBe(0);
+      }
+    }
+    await page.getByText('Mission On Hold').waitFor();
+    expect(new URL(page.url()).searchParams.get('locked')).toBe('1');
+    expect(await page.getByText('your mission attempts for this code have reached their limit').count()).toBe(1);
+
+    await open(emptyId, 'MTY-234');
+    await page.getByRole('button', { name: 'Engage Engines' }).click();
+    await page.getByTestId('kids-no-questions').waitFor();
+    expect(await page.getByRole('button', { name: 'Complete Mission' }).count()).toBe(0);
   });
 
   it('shows the landing right to left in Arabic', async () => {

@@ -46,12 +46,12 @@ export function QuestionCard({ question, number, total, value, onRecord, onBack,
   return (
     <section aria-labelledby="kids-question" className="mx-auto w-full max-w-3xl rounded-[2rem] border border-white/15 bg-white/10 p-6 shadow-2xl backdrop-blur-xl md:p-10">
       <div className="mb-6 flex flex-wrap items-center justify-between gap-2 text-sm font-black uppercase tracking-widest">
-        <span className="text-indigo-200">
+        <span className="text-indigo-200" dir="ltr">
           Data Module {number} / {total}
         </span>
-        <span className="rounded-full bg-amber-400/20 px-3 py-1 text-amber-200">{question.points} XP Available</span>
+        <span dir="ltr" className="rounded-full bg-amber-400/20 px-3 py-1 text-amber-200">{question.points} XP Available</span>
       </div>
-      <h2 id="kids-question" className="mb-6 text-2xl font-black leading-snug md:text-3xl">
+      <h2 id="kids-question" dir="auto" className="mb-6 text-2xl font-black leading-snug md:text-3xl">
         <LatexText text={question.text} />
       </h2>
       <div className="mb-6">

@@ -8,8 +8,10 @@ export function MessageScreen({ icon, title, children, action, onAction }: { ico
   return (
     <div className="relative z-10 mx-auto flex min-h-dvh max-w-xl flex-col items-center justify-center gap-6 px-6 text-center">
       <div className="rounded-full bg-white/10 p-6">{icon}</div>
-      <h1 className="text-4xl font-black">{title}</h1>
-      <p className="text-lg text-indigo-100">{children}</p>
+      <h1 dir="auto" className="text-4xl font-black">
+        {title}
+      </h1>
+      <p dir="ltr" className="text-lg text-indigo-100">{children}</p>
       <button type="button" onClick={onAction} className={`${big} bg-gradient-to-r from-indigo-500 to-purple-500`}>
         {action}
       </button>
@@ -32,10 +34,12 @@ export const OfflineScreen = ({ onBack }: { onBack: () => void }) => (
 export function Briefing({ title, code, onAbort, onStart }: { title: string; code: string; onAbort: () => void; onStart: () => void }) {
   return (
     <section className="mx-auto w-full max-w-2xl rounded-[2rem] border border-white/15 bg-white/10 p-8 text-center shadow-2xl backdrop-blur-xl md:p-12">
-      <h1 className="text-4xl font-black md:text-5xl">
+      <h1 dir="ltr" className="text-4xl font-black md:text-5xl">
         Mission <span className="kids-gradient-text">Briefing</span>
       </h1>
-      <p className="mt-4 text-2xl font-bold text-indigo-100">{title}</p>
+      <p dir="auto" className="mt-4 text-2xl font-bold text-indigo-100">
+        {title}
+      </p>
       <p className="mt-8 text-xs font-black uppercase tracking-widest text-indigo-300">Access Protocol</p>
       <p dir="ltr" className="mt-1 text-3xl font-black tracking-[0.4em]">
         {code}
@@ -57,7 +61,7 @@ export function QuizHeader({ nickname, stars, progress }: { nickname: string; st
     <header className="fixed inset-x-0 top-0 z-20 flex items-center justify-between gap-4 bg-[#0b0b2a]/70 px-4 py-3 backdrop-blur md:px-8">
       <div>
         <p className="text-xs font-bold uppercase tracking-widest text-indigo-300">Active Explorer</p>
-        <p className="max-w-[40vw] truncate text-lg font-black" data-testid="kids-nickname">
+        <p dir="auto" className="max-w-[40vw] truncate text-lg font-black" data-testid="kids-nickname">
           {nickname}
         </p>
       </div>
@@ -92,7 +96,7 @@ export function NoQuestions({ onBack }: { onBack: () => void }) {
   return (
     <section className="mx-auto max-w-xl rounded-[2rem] border border-white/15 bg-white/10 p-10 text-center backdrop-blur-xl" data-testid="kids-no-questions">
       <h1 className="text-3xl font-black">No questions yet</h1>
-      <p className="mt-3 text-indigo-100">This mission has no questions yet. Ask your tutor to add some!</p>
+      <p dir="ltr" className="mt-3 text-indigo-100">This mission has no questions yet. Ask your tutor to add some!</p>
       <button type="button" onClick={onBack} className={`${big} mt-8 bg-gradient-to-r from-indigo-500 to-purple-500`}>
         Back to Earth
       </button>

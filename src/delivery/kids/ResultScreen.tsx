@@ -27,10 +27,10 @@ export function ResultScreen({ exam, nickname, code, result, stars, streak, onFi
   return (
     <div className="relative z-10 mx-auto flex max-w-3xl flex-col items-center gap-6 px-4 py-12 text-center" data-testid="kids-result">
       <img src={tier.picture} alt="Reward" className="kids-float h-40 w-40 object-contain" />
-      <h1 className={`bg-gradient-to-r bg-clip-text text-5xl font-black text-transparent md:text-7xl ${tier.gradient}`} data-testid="kids-tier">
+      <h1 className={`bg-gradient-to-r bg-clip-text text-5xl font-black text-transparent md:text-7xl ${tier.gradient}`} dir="ltr" data-testid="kids-tier">
         {tier.message}
       </h1>
-      <p className="text-xl font-bold text-indigo-100">Mission Complete, Explorer {nickname}!</p>
+      <p dir="ltr" className="text-xl font-bold text-indigo-100">Mission Complete, Explorer {nickname}!</p>
       {showScore && (
         <div className={`rounded-[2rem] bg-gradient-to-r px-10 py-6 shadow-2xl ${tier.gradient}`} data-testid="kids-score">
           <p className="text-6xl font-black" dir="ltr">

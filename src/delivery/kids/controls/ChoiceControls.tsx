@@ -22,7 +22,7 @@ export function ChoiceButtons({ question, value, onRecord }: ControlProps) {
             <span aria-hidden className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-white/15 font-black">
               {letter(i)}
             </span>
-            <span className="flex-1">
+            <span className="flex-1" dir="auto">
               <LatexText text={o.text} />
             </span>
             {on && <Check aria-hidden className="h-7 w-7 text-yellow-300" />}

@@ -4,7 +4,12 @@ import { isPicture, type ShownOption } from '../model/quizPlay';
 /** What a tile shows: a picture for an address, else the words, else its number. */
 export function ItemFace({ option, fallback }: { option: ShownOption; fallback: number }) {
   if (isPicture(option.text)) return <img src={option.text} alt={`${fallback}`} className="mx-auto max-h-28 rounded-xl object-contain" />;
-  if (option.text.trim()) return <LatexText text={option.text} />;
+  if (option.text.trim())
+    return (
+      <span dir="auto">
+        <LatexText text={option.text} />
+      </span>
+    );
   return <span>{fallback}</span>;
 }
 

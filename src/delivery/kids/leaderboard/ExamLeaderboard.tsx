@@ -48,7 +48,7 @@ export function ExamLeaderboard({ examId, nickname, maxRows = 10, refreshKey }: 
     <section aria-label="Leaderboard" className="rounded-[2rem] border border-white/15 bg-white/10 p-6 text-start backdrop-blur-xl" data-testid="exam-leaderboard">
       <h2 className="text-2xl font-black">Leaderboard</h2>
       <p className="text-sm text-indigo-200">Global Mission Rankings</p>
-      {position !== null && <p className="mt-2 font-black text-yellow-300">YOUR POSITION: #{position}</p>}
+      {position !== null && <p dir="ltr" className="mt-2 font-black text-yellow-300">YOUR POSITION: #{position}</p>}
       {loading ? (
         <p role="status" className="flex items-center justify-center gap-2 py-6 text-indigo-200">
           <Loader2 aria-hidden className="h-5 w-5 animate-spin" /> Synchronizing Data...
@@ -67,7 +67,7 @@ export function ExamLeaderboard({ examId, nickname, maxRows = 10, refreshKey }: 
                 <div className="flex items-center gap-3">
                   <span className={`w-8 text-center text-lg font-black ${PLACE_STYLE[i] ?? ''}`}>{medalForRank(i + 1) ?? i + 1}</span>
                   <span className="flex-1 truncate font-bold">
-                    {name || 'Player'}
+                    <bdi>{name || 'Player'}</bdi>
                     {mine && <span className="ms-2 rounded-full bg-yellow-300 px-2 text-xs font-black text-slate-900">YOU</span>}
                   </span>
                   <span className="text-sm text-indigo-200">

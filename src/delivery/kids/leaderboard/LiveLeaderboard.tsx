@@ -18,7 +18,9 @@ export function PodiumPlace({ entry, place, isCurrentUser }: { entry: FormattedE
         {initialOf(entry.nickname)}
         <Icon aria-hidden className="absolute -top-3 end-[-0.5rem] h-6 w-6 text-yellow-300" />
       </div>
-      <p className="max-w-full truncate font-black">{entry.nickname}</p>
+      <p className="max-w-full truncate font-black">
+        <bdi>{entry.nickname}</bdi>
+      </p>
       <p className="text-sm text-indigo-200">{entry.displayScore}</p>
       <div className={`flex w-full items-start justify-center rounded-t-2xl bg-gradient-to-b pt-2 text-2xl font-black text-slate-900 ${p.colour} ${p.height}`}>{place}</div>
     </div>
@@ -31,7 +33,7 @@ export function LeaderboardRow({ entry, rank, isCurrentUser }: { entry: Formatte
       <span className={`w-8 text-center font-black ${rank <= 10 ? 'text-amber-300' : 'text-indigo-200'}`}>{rank}</span>
       <span className={`flex h-9 w-9 items-center justify-center rounded-full bg-indigo-500 font-black ${isCurrentUser ? 'ring-2 ring-yellow-300' : ''}`}>{initialOf(entry.nickname)}</span>
       <span className="flex-1 truncate font-bold">
-        {entry.nickname}
+        <bdi>{entry.nickname}</bdi>
         {isCurrentUser && ' (You)'}
       </span>
       {entry.displayTime && (
@@ -97,7 +99,8 @@ export function LiveLeaderboard({ quizCode, examTitle, currentUserId, limit = 10
         <BoardEmpty />
       ) : (
         <>
-          <div className="mt-6 flex items-end gap-3">
+          {/* Places 2, 1, 3 from left to right in every language. */}
+          <div dir="ltr" className="mt-6 flex items-end gap-3">
             {podiumSlots(shown).map(({ place, entry }) => (
               <PodiumPlace key={place} place={place} entry={entry} isCurrentUser={mine(entry)} />
             ))}
