@@ -15,8 +15,9 @@ import { enqueue, removeQueued } from './model/queue';
 import type { LocalExamScore } from './model/records';
 import { buildGradingRequest, buildPendingSubmission } from './model/request';
 import { onceChecker, stillSubmitted } from './model/retake';
-import { readJson, StorageFullError, writeItem } from './model/storage';
+import { StorageFullError, writeItem } from './model/storage';
 import { DRAINED_EVENT, triggerDrain } from './pendingSync';
+import { accountOf, storedScore } from './sittingStore';
 import { useExamProgress } from './useExamProgress';
 
 export interface ReviewData {
@@ -25,21 +26,6 @@ export interface ReviewData {
 }
 
 const SERVER_SAVE_MS = 30_000;
-
-function storedScore(examId: string): LocalExamScore | null {
-  const read = readJson(localStorage, storageKeys.examScore(examId));
-  if (!read.present || !('value' in read)) return null;
-  const v = read.value as LocalExamScore | null;
-  return v && typeof v.percentage === 'number' ? v : null;
-}
-
-function accountOf(user: ReturnType<typeof useAuth>['user']) {
-  if (!user) return null;
-  const meta = (user.user_metadata ?? {}) as { full_name?: unknown };
-  const email = user.email ?? '';
-  const name = typeof meta.full_name === 'string' && meta.full_name.trim() ? meta.full_name : email.split('@')[0] ?? '';
-  return { id: user.id, email, name };
-}
 
 /** The attempt logic of the exam view: loading, restoring, saving, starting and submitting. */
 export function useSitting(examId: string, reviewId: string | null) {
@@ -218,10 +204,13 @@ export function useSitting(examId: string, reviewId: string | null) {
 
   const markDelivered = useCallback(
     (kept: LocalExamScore | null) => {
+      submittedRef.current = true;
       setSubmitted(true);
       setScore(kept);
+      // A clock tick may have written the state again after the drain removed it.
+      localStorage.removeItem(storageKeys.examState(examId));
     },
-    [],
+    [examId],
   );
 
   // A queued copy of this attempt delivered by a drain (this view's or the app's).
@@ -358,9 +347,12 @@ export function useSitting(examId: string, reviewId: string | null) {
     }
   }, [exam, questions, t, progress, storageFull, account]);
 
-  // Time is up: the attempt goes as it stands.
+  // Time is up: the attempt goes as it stands, once; a failed send waits in the queue for its drain.
+  const timeUpSent = useRef(false);
   useEffect(() => {
-    if (running && attempt.timeLeft === 0 && !isSubmitting) void submitExam();
+    if (!running || attempt.timeLeft !== 0 || isSubmitting || timeUpSent.current) return;
+    timeUpSent.current = true;
+    void submitExam();
   }, [running, attempt.timeLeft, isSubmitting, submitExam]);
 
   const openReview = useCallback(() => {

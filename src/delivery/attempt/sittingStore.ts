@@ -1,0 +1,22 @@
+import type { AppUser } from '../../shared/auth';
+import { storageKeys } from '../../shared/lib/storageKeys';
+import type { LocalExamScore } from './model/records';
+import { readJson } from './model/storage';
+
+/** The score this device kept of an exam's submission, or null. */
+export function storedScore(examId: string): LocalExamScore | null {
+  const read = readJson(localStorage, storageKeys.examScore(examId));
+  if (!read.present || !('value' in read)) return null;
+  const v = read.value as LocalExamScore | null;
+  return v && typeof v.percentage === 'number' ? v : null;
+}
+
+/** The signed-in account as the start form and the progress row use it. */
+export function accountOf(user: AppUser | null) {
+  if (!user) return null;
+  const meta = (user.user_metadata ?? {}) as { full_name?: unknown };
+  const email = user.email ?? '';
+  const name = typeof meta.full_name === 'string' && meta.full_name.trim() ? meta.full_name : email.split('@')[0] ?? '';
+  return { id: user.id, email, name };
+}
+
