@@ -1,12 +1,13 @@
 import { AlertTriangle, Monitor, Smartphone, X } from 'lucide-react';
 import { useTranslation } from '../../locales';
 import { Modal } from '../ui/Modal';
-import { formatLiveTimeLeft, initialOf, isMobileAgent, progressPercent, type LiveSession } from './model/liveSessions';
+import { formatLiveTimeLeft, initialOf, isMobileAgent, progressPercent, type LiveSession, type LiveStatus } from './model/liveSessions';
 import { lastSeenText, toneOf, violationText } from './labels';
 import { StatusIcon } from './SessionViews';
 
 const networkTone = (q: string) => (q === 'good' ? 'text-emerald-600 bg-emerald-50' : q === 'fair' ? 'text-amber-600 bg-amber-50' : 'text-red-600 bg-red-50');
-const detailStatus = (status: string) => (['active', 'disconnected', 'submitted'].includes(status) ? status : 'expired');
+// A session the server submitted reads as such, in the submitted colours; anything unknown looks expired.
+const detailStatus = (status: string) => (['active', 'disconnected', 'submitted', 'auto_submitted'].includes(status) ? status : 'expired');
 
 export function LiveSessionDetailModal({ session, now, onClose }: { session: LiveSession; now: number; onClose: () => void }) {
   const { t, language } = useTranslation();
@@ -39,7 +40,7 @@ export function LiveSessionDetailModal({ session, now, onClose }: { session: Liv
           <div className="mt-2 flex flex-wrap gap-2">
             <span className="inline-flex items-center gap-1 rounded-full bg-white/20 px-2.5 py-0.5 text-xs font-semibold">
               <StatusIcon status={look} />
-              {t(`workspace.monitor.status.${look as 'active' | 'disconnected' | 'submitted' | 'expired'}`)}
+              {t(`workspace.monitor.status.${look as LiveStatus}`)}
             </span>
             {flagged && (
               <span className="inline-flex items-center gap-1 rounded-full bg-white px-2.5 py-0.5 text-xs font-bold text-red-600">
