@@ -332,6 +332,15 @@ describe('live proctoring monitor', () => {
     await detail.getByRole('button', { name: 'Close' }).click();
     await page.screenshot({ path: `${shots}/monitor-en.png` });
 
+    // The table on a wide window; cards on a narrow one whatever was chosen, without the switch.
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.locator('tr[data-testid="live-session"]').waitFor();
+    await page.setViewportSize({ width: 400, height: 860 });
+    await page.locator('button[data-testid="live-session"]').waitFor();
+    expect(await page.getByRole('button', { name: 'List view' }).isVisible()).toBe(false);
+    await page.screenshot({ path: `${shots}/monitor-narrow-en.png`, fullPage: true });
+    await page.setViewportSize({ width: 1280, height: 900 });
+
     await studentLive.mutation(api.sessions.endSession, { ...who, status: 'submitted' });
     expect(await within(async () => (await sessionOnPage.getAttribute('data-status')) === 'submitted')).toBeLessThan(1000);
 
