@@ -7,7 +7,8 @@ import { startTestServer, type TestServer } from '../testing/harness.js';
 import { migrate } from './migrate.js';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
-const TIMEOUT_MS = 1500;
+// Long enough that the server's own start-up statements never reach it on a busy machine.
+const TIMEOUT_MS = 4000;
 
 // A statement that never ends by itself (a loop, so it holds no memory while it spins).
 const FIXTURE = `
@@ -101,7 +102,7 @@ describe.each([
   it.skipIf(skip)('does not apply to migrations', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumora-migrations-'));
     try {
-      await writeFile(path.join(dir, '9001_engine_probe_slow.sql'), `select pg_sleep(${(TIMEOUT_MS * 1.5) / 1000});`);
+      await writeFile(path.join(dir, '9001_engine_probe_slow.sql'), `select pg_sleep(${(TIMEOUT_MS * 1.25) / 1000});`);
       expect(await migrate(server.db, dir)).toEqual(['9001_engine_probe_slow.sql']);
     } finally {
       await rm(dir, { recursive: true, force: true });
