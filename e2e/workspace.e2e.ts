@@ -199,18 +199,17 @@ describe('tutor dashboard', () => {
     await page.goto(`${base}/dashboard`);
     const bell = page.getByTestId('notification-bell');
     await bell.waitFor();
-    // The welcome row of sign-up may already be there; count from what the bell shows now.
-    await page.waitForTimeout(300);
+    // Sign-up left the welcome row: the bell has loaded when it counts it.
     const badge = page.getByTestId('notification-badge');
-    const before = (await badge.count()) ? Number(await badge.textContent()) : 0;
+    await expect.poll(() => badge.textContent()).toBe('1');
+    const before = 1;
 
     const other = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const pageB = await other.newPage();
     await pageB.goto(`${base}/`);
     await pageB.evaluate((session) => localStorage.setItem('lumora-auth-token', JSON.stringify(session)), b.session);
     await pageB.goto(`${base}/dashboard`);
-    await pageB.getByTestId('notification-bell').waitFor();
-    await pageB.waitForTimeout(300);
+    await expect.poll(() => pageB.getByTestId('notification-badge').textContent()).toBe('1');
 
     await server.db.asService((tx) =>
       tx.query(`insert into public.notifications (user_id, title, message, type) values ($1, 'Exam graded', 'Alpha has results', 'success')`, [a.id]),
@@ -226,6 +225,9 @@ describe('tutor dashboard', () => {
     // Reading it lowers the badge once, however often it is clicked.
     await row.getByRole('button').first().dblclick();
     await expect.poll(async () => ((await badge.count()) ? Number(await badge.textContent()) : 0)).toBe(before);
+    expect(await pageB.getByTestId('notification-badge').textContent()).toBe('1');
+    await pageB.getByTestId('notification-bell').click();
+    await pageB.getByTestId('notification-row').first().waitFor();
     expect(await pageB.getByText('Exam graded').count()).toBe(0);
     await other.close();
   });
