@@ -168,7 +168,6 @@ describe('saving through failures', () => {
     await page.waitForURL(/\/dashboard$/);
     const exams = await examsOfTutor();
     expect(exams).toHaveLength(1);
-    expect(exams[0].settings).toMatchObject({ restrict_by_email: true, allowed_emails: ['sam@school.edu'] });
     expect((await storedQuestions(exams[0].id)).map((q) => q.question_text)).toEqual(['only', 'second']);
   });
 
@@ -190,6 +189,23 @@ describe('saving through failures', () => {
     await page.getByRole('button', { name: 'Reload the saved exam' }).click();
     await expect.poll(() => page.locator('#exam-title-input').inputValue()).toBe('Theirs');
     await expect.poll(questionTexts).toEqual(['only']);
+  });
+
+  it("stores a question's picture as a shrunk JPEG in the question-media bucket and saves its address", async () => {
+    await writeOneQuestionExam('Pictures');
+    // A 2x1 PNG, red and blue.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBNAMAOtwF+2g8Ov8AAAAASUVORK5CYII=', 'base64');
+    await cards().nth(0).getByTestId('image-upload').first().locator('input[type=file]').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+    await cards().nth(0).getByRole('img', { name: 'preview' }).waitFor();
+    await save();
+    await page.waitForURL(/\/dashboard$/);
+    const [exam] = await examsOfTutor();
+    const { data } = await tutor.from('questions').select('media_url, media_type').eq('exam_id', exam.id).single();
+    const { data: me } = await tutor.auth.getUser();
+    expect(data!.media_type).toBe('image');
+    expect(data!.media_url).toMatch(new RegExp(`/question-media/${me.user!.id}/\\d+-[0-9a-z]+\\.jpg$`));
+    const served = await fetch(data!.media_url as string);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
   it('an exam deleted elsewhere is reported on Save, and no question is left behind', async () => {

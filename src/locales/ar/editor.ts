@@ -107,6 +107,15 @@ export const arEditor: TranslationTable = {
       confirmClear: "هل تريد بالتأكيد إزالة كل العناوين ({{n}})؟",
       cleared: "تم مسح كل العناوين",
     },
+    images: {
+      upload: "رفع صورة",
+      uploading: "جارٍ الرفع...",
+      clear: "مسح",
+      preview: "معاينة",
+      note: "JPG، تصغير تلقائي حتى {{max}} بكسل، بجودة {{quality}}%",
+      local: "حُفظت الصورة محليًا. اضبط التخزين للحصول على روابط عامة.",
+      failed: "تعذّرت معالجة الصورة",
+    },
     import: {
       title: "استيراد الأسئلة",
       subtitle: "اختر من بنوك أسئلتك الحالية",

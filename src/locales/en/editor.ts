@@ -106,6 +106,15 @@ export const enEditor = {
       confirmClear: "Are you sure you want to remove all {{n}} email(s)?",
       cleared: "All emails cleared",
     },
+    images: {
+      upload: "Upload Photo",
+      uploading: "Uploading...",
+      clear: "Clear",
+      preview: "preview",
+      note: "JPG, auto-downscaled to fit {{max}}px, quality {{quality}}%",
+      local: "Uploaded locally. Configure storage for public URLs.",
+      failed: "Failed to process image",
+    },
     import: {
       title: "Import Questions",
       subtitle: "Select from your existing question banks",

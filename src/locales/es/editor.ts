@@ -107,6 +107,15 @@ export const esEditor: TranslationTable = {
       confirmClear: "¿Seguro que quieres eliminar los {{n}} correo(s)?",
       cleared: "Todos los correos eliminados",
     },
+    images: {
+      upload: "Subir Foto",
+      uploading: "Subiendo...",
+      clear: "Borrar",
+      preview: "vista previa",
+      note: "JPG, reducido automáticamente a {{max}}px, calidad {{quality}}%",
+      local: "Guardada localmente. Configura el almacenamiento para tener direcciones públicas.",
+      failed: "Error al procesar la imagen",
+    },
     import: {
       title: "Importar Preguntas",
       subtitle: "Elige entre tus bancos de preguntas",

@@ -107,6 +107,15 @@ export const frEditor: TranslationTable = {
       confirmClear: "Voulez-vous vraiment retirer les {{n}} e-mail(s) ?",
       cleared: "Tous les e-mails ont été effacés",
     },
+    images: {
+      upload: "Téléverser une Photo",
+      uploading: "Téléversement...",
+      clear: "Effacer",
+      preview: "aperçu",
+      note: "JPG, réduit automatiquement à {{max}}px, qualité {{quality}}%",
+      local: "Enregistrée localement. Configurez le stockage pour des adresses publiques.",
+      failed: "Échec du traitement de l'image",
+    },
     import: {
       title: "Importer des Questions",
       subtitle: "Choisissez parmi vos banques de questions",

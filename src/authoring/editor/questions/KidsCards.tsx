@@ -1,16 +1,14 @@
 import { Plus, X } from 'lucide-react';
 import { useTranslation } from '../../../locales';
+import { useSession } from '../../../shared/ui/session';
+import { QuestionImageUpload } from '../../images/QuestionImageUpload';
 import { HEX_COLOR, NEW_SWATCH, addOption, isMarked, removeOption, setOptionText, withEntry } from '../model/questionRules';
 import { iconButton, input, smallButton } from '../styles';
 import type { AnswerAreaProps } from './ChoiceOptions';
 
 const kidsHeading = 'text-base font-extrabold text-fuchsia-700';
 
-/** An entry that is an image address shows the image beside its field. */
-function EntryImage({ value }: { value: string }) {
-  if (!/^(https?:\/\/|data:image\/)/i.test(value)) return null;
-  return <img src={value} alt="" className="h-12 w-12 shrink-0 rounded-lg border border-slate-200 object-cover" />;
-}
+const isImageAddress = (value: string) => /^(https?:\/\/|data:image\/)/i.test(value);
 
 export function KidsColorPicker({ index, question, change }: AnswerAreaProps) {
   const { t } = useTranslation();
@@ -65,11 +63,13 @@ export function KidsColorPicker({ index, question, change }: AnswerAreaProps) {
   );
 }
 
+/** A kids item: a text, or a picture whose address the compact picker fills in. */
 function EntryField({ value, placeholder, onChange }: { value: string; placeholder: string; onChange: (v: string) => void }) {
+  const userId = useSession().user?.id ?? 'anon';
   return (
     <div className="flex items-center gap-2">
-      <EntryImage value={value} />
       <input className={input} value={value} placeholder={placeholder} aria-label={placeholder} onChange={(e) => onChange(e.target.value)} />
+      <QuestionImageUpload compact value={isImageAddress(value) ? value : ''} userId={userId} onChange={onChange} />
     </div>
   );
 }

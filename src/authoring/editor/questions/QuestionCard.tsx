@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { useTranslation } from '../../../locales';
 import type { QuestionType } from '../../../shared/backend/examRecords';
 import { LatexText } from '../../../shared/ui/LatexText';
+import { useSession } from '../../../shared/ui/session';
+import { QuestionImageUpload } from '../../images/QuestionImageUpload';
 import { useQuestion } from '../formContext';
 import { NumberField } from '../NumberField';
 import { changeType, KIDS_TYPES, OFFERED_TYPES } from '../model/questionRules';
@@ -46,6 +48,7 @@ interface QuestionCardProps {
 export function QuestionCard({ index, kidsMode, previewMath, onRemove }: QuestionCardProps) {
   const { t } = useTranslation();
   const { question, change } = useQuestion(index);
+  const userId = useSession().user?.id ?? 'anon';
   if (!question) return null;
   const num = index + 1;
   const heading = `${t('examEditor.questions.question')} ${num}`;
@@ -117,14 +120,14 @@ export function QuestionCard({ index, kidsMode, previewMath, onRemove }: Questio
         )}
       </div>
 
-      {question.media_url && (
-        <div className="flex items-center gap-3">
-          <img src={question.media_url} alt={t('editor.questions.image')} className="h-20 w-auto rounded-lg border border-slate-200 object-contain" />
-          <button type="button" className="text-sm font-semibold text-red-600 hover:underline" onClick={() => change((q) => ({ ...q, media_url: null, media_type: null }))}>
-            {t('editor.questions.removeImage')}
-          </button>
-        </div>
-      )}
+      <div>
+        <span className={label}>{t('editor.questions.image')}</span>
+        <QuestionImageUpload
+          value={question.media_url ?? ''}
+          userId={userId}
+          onChange={(address) => change((q) => ({ ...q, media_url: address || null, media_type: address ? 'image' : null }))}
+        />
+      </div>
 
       <AnswerArea index={index} question={question} change={change} previewMath={previewMath} />
     </article>
