@@ -1,9 +1,11 @@
-import { Award, Bot, Loader2, Orbit, Rocket, Sparkles } from 'lucide-react';
+import { Capacitor } from '@capacitor/core';
+import { ArrowLeft, Award, Bot, Loader2, Orbit, Rocket, Sparkles } from 'lucide-react';
 import { useState } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { Link, useNavigate } from 'react-router-dom';
 import { LanguageSwitcher, useTranslation } from '../../locales';
 import { normaliseQuizCode } from '../../shared/lib/nickname';
+import { storageKeys } from '../../shared/lib/storageKeys';
 import { toast } from '../../shared/lib/toast';
 import { Logo } from '../../shared/ui/Logo';
 import { findExamByCode } from './backend';
@@ -123,6 +125,19 @@ export function KidsLanding() {
         </section>
       </div>
 
+      {Capacitor.isNativePlatform() && (
+        <button
+          type="button"
+          aria-label="Back to welcome"
+          onClick={() => {
+            localStorage.removeItem(storageKeys.mobilePath);
+            navigate('/mobile-welcome');
+          }}
+          className="fixed bottom-4 start-1/2 z-30 inline-flex -translate-x-1/2 items-center gap-2 rounded-full bg-white px-5 py-3 font-bold text-slate-900 shadow-xl rtl:translate-x-1/2"
+        >
+          <ArrowLeft aria-hidden className="h-4 w-4 rtl:rotate-180" /> {t('kidsLanding.backHome')}
+        </button>
+      )}
       <footer className="relative z-10 flex justify-center pb-8">
         <Link to="/" className="inline-flex items-center gap-3 rounded-full border border-white/15 bg-white/10 px-5 py-2 text-sm backdrop-blur">
           <span className="text-indigo-200">{t('kidsLanding.poweredBy')}</span>
