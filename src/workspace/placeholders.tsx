@@ -2,5 +2,4 @@ import { placeholderScreen } from '../shared/ui/placeholderScreen';
 
 // Tutor workspace screens, standing in until the workspace work delivers them.
 export const SettingsPage = placeholderScreen('SettingsPage');
-export const ExamAnalyticsPage = placeholderScreen('ExamAnalyticsPage');
 export const ExamResultsPage = placeholderScreen('ExamResultsPage');

@@ -1,21 +1,3 @@
-import { toast } from '../../shared/lib/toast';
-import { createDownloadService } from './download/downloadService';
-import { isNativeShell } from './platform';
-import { createPrintService } from './print/printService';
-import { loadDeviceShell, type DeviceShell } from './shell';
-
-const nativeShell = async (): Promise<DeviceShell | null> => (isNativeShell() ? loadDeviceShell() : null);
-const log = (message: string, detail?: unknown) => console.error(message, detail);
-
-export const printService = createPrintService({
-  nativeShell,
-  openWindow: () => window.open('', '_blank'),
-  notify: toast,
-  log,
-});
-
-export const downloadService = createDownloadService({ nativeShell, notify: toast, log, document: () => document });
-
 export { isNativeShell } from './platform';
 export { loadDeviceShell } from './shell';
 export { runPushRegistration } from './push/pushRegistration';

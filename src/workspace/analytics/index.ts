@@ -1,0 +1,1 @@
+export { ExamAnalyticsPage } from './ExamAnalyticsPage';
