@@ -283,6 +283,10 @@ describe('dashboard honesty', () => {
     await page.getByRole('dialog').getByText('NO CODE', { exact: true }).waitFor();
     await page.getByText('No exam code set for this exam. Please add a code in the exam editor.').waitFor();
     expect(writes).toEqual([]);
+
+    // With showSharing the demo tour walks the dashboard, starting at its welcome.
+    await page.goto(`${base}/dashboard?demo=true&showSharing=true`);
+    await page.getByText('🔗 Share & Monitor Dashboard').waitFor({ timeout: 10_000 });
   });
 });
 

@@ -12,6 +12,7 @@ import { ExamCard, ExamCardSkeleton } from './ExamCard';
 import { demoExam, isDemoMode, removeExam, replaceExam, type DashboardExam } from './model/exams';
 import { shareBaseUrl, shareOpening, type ShareTarget } from './model/share';
 import { DeleteExamDialog, KidsShareDialog, ShareExamDialog } from './ShareDialogs';
+import { useDashboardDemoTour } from './useDashboardDemoTour';
 
 export function TutorDashboard() {
   const { t } = useTranslation();
@@ -29,6 +30,7 @@ export function TutorDashboard() {
   const [deleting, setDeleting] = useState(false);
   const [toggling, setToggling] = useState<ReadonlySet<string>>(new Set());
   const mountedAt = useRef(new Date());
+  useDashboardDemoTour(demo, search);
 
   useEffect(() => {
     if (demo) {

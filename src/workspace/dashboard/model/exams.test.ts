@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { demoTourOf } from '../useDashboardDemoTour';
 import { demoExam, isDemoMode, removeExam, replaceExam } from './exams';
 
 describe('dashboard exams', () => {
@@ -24,4 +25,13 @@ describe('dashboard exams', () => {
     expect(removeExam(list, 'zzz')).toHaveLength(2);
     expect(demoExam(at)).toMatchObject({ id: 'demo-1', created_at: '2026-01-01T00:00:00.000Z', quiz_code: null, is_active: true });
   });
+});
+
+describe('dashboard demo tour', () => {
+  it.each([
+    ['?demo=true&showSharing=true', 'share-monitor'],
+    ['?demo=true&showAnalytics=true', 'view-analytics'],
+    ['?showSharing=true&showAnalytics=true', 'share-monitor'],
+    ['?demo=true', null],
+  ])('%s runs %s', (search, id) => expect(demoTourOf(search)).toBe(id));
 });
