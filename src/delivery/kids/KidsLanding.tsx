@@ -15,8 +15,8 @@ import { kidsQuizPath } from './model/quizRequest';
 import './kids.css';
 
 const FLOATERS = [
-  { src: '/illustrations/image-1765886149420.png', className: 'start-[4%] top-[18%] w-28 md:w-40', delay: '0s' },
-  { src: '/illustrations/image-1765886162298.png', className: 'end-[6%] top-[12%] w-24 md:w-32 rotate-12', delay: '1.5s' },
+  { src: '/illustrations/image-1765886149420.png', className: 'bottom-[10%] end-[38%] w-24 md:w-32', delay: '0s' },
+  { src: '/illustrations/image-1765886162298.png', className: 'end-[2%] top-[70%] w-20 md:w-28 rotate-12', delay: '1.5s' },
   { src: '/illustrations/image-1765886205296.png', className: 'bottom-[8%] start-[10%] w-24 md:w-36', delay: '3s' },
 ];
 
