@@ -30,7 +30,7 @@ export function AnswerControls({ question, value, onChange, compact, disabled }:
           {options.map((o, i) => (
             <label key={`${i}-${o}`} className={row(String(value ?? '') === o)}>
               <input type="radio" name={name} value={o} checked={String(value ?? '') === o} disabled={disabled} onChange={() => onChange(o)} className="h-4 w-4 accent-indigo-600" />
-              <span className="flex-1">{question.type === 'true_false' ? t(o === 'True' ? 'common.true' : 'common.false') : <LatexText text={o} />}</span>
+              <span dir="auto" className="flex-1">{question.type === 'true_false' ? t(o === 'True' ? 'common.true' : 'common.false') : <LatexText text={o} />}</span>
             </label>
           ))}
         </div>
@@ -49,7 +49,7 @@ export function AnswerControls({ question, value, onChange, compact, disabled }:
                 onChange={(e) => onChange(e.target.checked ? [...ticked, o] : ticked.filter((x) => x !== o))}
                 className="h-4 w-4 accent-indigo-600"
               />
-              <span className="flex-1">
+              <span dir="auto" className="flex-1">
                 <LatexText text={o} />
               </span>
             </label>

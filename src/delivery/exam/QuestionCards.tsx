@@ -86,7 +86,7 @@ export function SingleQuestionCard(p: SingleCardProps) {
             <Flag className={`h-5 w-5 ${p.flagged ? 'fill-red-500 text-red-500' : 'text-slate-400'}`} aria-hidden />
           </button>
         </header>
-        <p className="mb-4 text-lg font-bold text-slate-900">
+        <p dir="auto" className="mb-4 text-lg font-bold text-slate-900">
           <LatexText text={p.question.question_text} />
         </p>
         <div className="mb-4">
@@ -151,7 +151,7 @@ export function ListQuestionCard(p: { question: QuestionRecord; index: number; v
     <article id={`question-${p.question.id}`} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${p.noCopy ? 'select-none' : ''} ${p.blurred ? 'pointer-events-none blur-sm' : ''}`} data-testid="list-card">
       <header className="mb-3 flex items-start gap-2">
         <span className="font-bold text-indigo-600">{t('sitting.taking.questionNumber', { n: p.index + 1 })}</span>
-        <h2 className="flex-1 font-semibold text-slate-900">
+        <h2 dir="auto" className="flex-1 font-semibold text-slate-900">
           <LatexText text={p.question.question_text} />
         </h2>
         <button type="button" onClick={p.onFlag} aria-pressed={p.flagged} aria-label={p.flagged ? t('sitting.taking.unflag') : t('sitting.taking.flag')} className="rounded-full p-1 hover:bg-slate-100">

@@ -25,7 +25,7 @@ function ReviewQuestionCard({ question, index, row }: { question: QuestionRecord
         </span>
         <span className="ms-auto text-sm text-slate-500">{points === 1 ? t('sitting.review.pointOne', { points }) : t('sitting.review.pointMany', { points })}</span>
       </div>
-      <p className="mb-4 text-slate-800">
+      <p dir="auto" className="mb-4 text-slate-800">
         <LatexText text={question.question_text} />
       </p>
       {choices ? (
@@ -38,7 +38,7 @@ function ReviewQuestionCard({ question, index, row }: { question: QuestionRecord
             return (
               <li key={i} className={`flex items-center gap-3 rounded-xl border-2 p-3 ${tone}`}>
                 <span aria-hidden className={`h-3 w-3 rounded-full border ${chosen || (right && !correct) ? 'bg-current' : ''}`} />
-                <span className="flex-1">{label(c) ?? <LatexText text={c} />}</span>
+                <span dir="auto" className="flex-1">{label(c) ?? <LatexText text={c} />}</span>
                 {mark && <span className="text-sm font-semibold">{mark}</span>}
               </li>
             );
@@ -48,12 +48,12 @@ function ReviewQuestionCard({ question, index, row }: { question: QuestionRecord
         <div className="grid gap-3 sm:grid-cols-2">
           <div className={`rounded-xl p-3 ${correct ? 'bg-green-50' : 'bg-red-50'}`}>
             <p className="text-xs font-semibold uppercase text-slate-500">{t('sitting.review.yourAnswer')}</p>
-            <p className="mt-1 whitespace-pre-wrap break-words">{asText(answer) || t('sitting.review.noAnswer')}</p>
+            <p dir="auto" className="mt-1 whitespace-pre-wrap break-words">{asText(answer) || t('sitting.review.noAnswer')}</p>
           </div>
           {!correct && question.correct_answer !== null && asText(question.correct_answer) !== '' && (
             <div className="rounded-xl bg-indigo-50 p-3">
               <p className="text-xs font-semibold uppercase text-slate-500">{t('sitting.review.correctAnswer')}</p>
-              <p className="mt-1 whitespace-pre-wrap break-words">{asText(question.correct_answer)}</p>
+              <p dir="auto" className="mt-1 whitespace-pre-wrap break-words">{asText(question.correct_answer)}</p>
             </div>
           )}
         </div>
@@ -71,7 +71,7 @@ export function ReviewScreen({ sitting }: { sitting: Sitting }) {
     <main data-screen="ExamReview" className="min-h-screen bg-slate-50 p-4">
       <div className="mx-auto max-w-3xl space-y-4">
         <Card>
-          <h1 className="text-2xl font-bold text-slate-900">{exam.title}</h1>
+          <h1 dir="auto" className="text-2xl font-bold text-slate-900">{exam.title}</h1>
           {score && typeof score.percentage === 'number' && (
             <div className="mt-4 flex gap-8" data-testid="review-score">
               <div>

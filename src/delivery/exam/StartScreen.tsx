@@ -30,8 +30,8 @@ export function StartScreen({ sitting }: { sitting: Sitting }) {
         <div className="mb-4 flex justify-center pt-8 sm:pt-0">
           <Logo size="md" />
         </div>
-        <h1 className="text-center text-2xl font-bold text-slate-900">{exam.title}</h1>
-        {exam.description && <p className="mt-2 text-center text-slate-600">{exam.description}</p>}
+        <h1 dir="auto" className="text-center text-2xl font-bold text-slate-900">{exam.title}</h1>
+        {exam.description && <p dir="auto" className="mt-2 text-center text-slate-600">{exam.description}</p>}
         {sitting.hasPreviousSession && (
           <p className="mt-4 flex items-center gap-2 rounded-xl bg-blue-50 p-3 text-sm text-blue-800" role="note">
             <Info className="h-4 w-4 shrink-0" aria-hidden />

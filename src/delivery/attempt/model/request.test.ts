@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordChange } from './answerChanges';
+import { withAccount } from './attempt';
 import { examWindow, momentOf } from './examWindow';
 import { keyAction, type KeyContext } from './keyboard';
 import { buildGradingRequest, buildPendingSubmission, PLACEHOLDER_EMAIL_DOMAIN, studentDataOf, timeTaken, type AttemptSnapshot } from './request';
@@ -115,5 +116,16 @@ describe('keys on the taking screen', () => {
     ['a key in a field', { key: 'g', inField: true }, null],
   ])('%s', (_n, over, expected) => {
     expect(keyAction(ctx(over))?.kind ?? null).toBe(expected);
+  });
+});
+
+describe('the start form from the account', () => {
+  const account = { id: 'acc-1', name: 'Ada Lovelace', email: 'ada@x.test' };
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['an empty form takes name, address and the id as a default', {}, { name: 'Ada Lovelace', email: 'ada@x.test', student_id: 'acc-1' }],
+    ['a typed student ID wins over the account id', { student_id: 'S-42' }, { name: 'Ada Lovelace', email: 'ada@x.test', student_id: 'S-42' }],
+    ['a typed name or address gives way to the account', { name: 'Someone', email: 'other@x.test' }, { name: 'Ada Lovelace', email: 'ada@x.test', student_id: 'acc-1' }],
+  ])('%s', (_n, form, expected) => {
+    expect(withAccount(form, account)).toEqual(expected);
   });
 });
