@@ -1,8 +1,12 @@
-import { lazy } from 'react';
+import { createElement, lazy, Suspense } from 'react';
+import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
 
 export * from './placeholders';
 export { TutorDashboard } from './dashboard/TutorDashboard';
 export { LiveProctoringMonitor } from './monitor/LiveProctoringMonitor';
 
 // The analytics carry the chart library: a chunk of their own, fetched when the screen opens.
-export const ExamAnalyticsPage = lazy(async () => ({ default: (await import('./analytics')).ExamAnalyticsPage }));
+const AnalyticsScreen = lazy(async () => ({ default: (await import('./analytics')).ExamAnalyticsPage }));
+export function ExamAnalyticsPage() {
+  return createElement(Suspense, { fallback: createElement(FullScreenLoading) }, createElement(AnalyticsScreen));
+}
