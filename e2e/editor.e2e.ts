@@ -102,7 +102,7 @@ describe('exam editor', () => {
     for (const [n, text] of [[1, 'first'], [2, 'second'], [3, 'third']] as const) await writeChoice(n, text);
 
     // Tall enough for all three cards at once, so the pointer reaches each.
-    await page.setViewportSize({ width: 1680, height: 1700 });
+    await page.setViewportSize({ width: 1680, height: 2600 });
     await cards().nth(0).scrollIntoViewIfNeeded();
     // Dropped beside the list, a card stays where it was.
     const first = (await handles().nth(0).boundingBox())!;
