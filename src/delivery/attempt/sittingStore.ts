@@ -1,4 +1,7 @@
+import type { TranslateFunction } from '../../locales';
 import type { AppUser } from '../../shared/auth';
+import type { AdmissionRefusal } from '../../shared/backend';
+import type { ExamWindow } from './model/examWindow';
 import { storageKeys } from '../../shared/lib/storageKeys';
 import type { LocalExamScore } from './model/records';
 import { readJson } from './model/storage';
@@ -20,3 +23,22 @@ export function accountOf(user: AppUser | null) {
   return { id: user.id, email, name };
 }
 
+
+/** What the student is told when the server refuses the start. */
+export function admissionRefusalText(reason: AdmissionRefusal | null, window: ExamWindow, t: TranslateFunction, language: string): string {
+  const when = (ms: number | null) => (ms === null ? '' : ` ${new Date(ms).toLocaleString(language)}`);
+  switch (reason) {
+    case 'not_found':
+      return t('sitting.exam.notFound');
+    case 'not_started':
+      return `${t('examView.startsAt')}${when(window.opens)}`;
+    case 'ended':
+      return `${t('examView.endedAt')}${when(window.closes)}`;
+    case 'email_required':
+      return t('sitting.exam.emailRequired');
+    case 'not_admitted':
+      return t('examView.accessDenied');
+    default:
+      return t('examView.notAvailable');
+  }
+}

@@ -17,7 +17,7 @@ import { buildGradingRequest, buildPendingSubmission } from './model/request';
 import { onceChecker, stillSubmitted } from './model/retake';
 import { StorageFullError, writeItem } from './model/storage';
 import { DRAINED_EVENT, triggerDrain } from './pendingSync';
-import { accountOf, storedScore } from './sittingStore';
+import { accountOf, admissionRefusalText, storedScore } from './sittingStore';
 import { useExamProgress } from './useExamProgress';
 
 export interface ReviewData {
@@ -57,6 +57,8 @@ export function useSitting(examId: string, reviewId: string | null) {
   const checkExists = useMemo(() => onceChecker((id) => submissionExists(examId, id)), [examId]);
 
   const progress = useExamProgress({ examId, userId: account?.id ?? null, enabled: !reviewMode && !auth.loading, autoSaveInterval: SERVER_SAVE_MS });
+  const progressRef = useRef(progress);
+  progressRef.current = progress;
 
   const storageFull = useCallback(() => {
     if (storageWarned.current) return;
@@ -221,7 +223,12 @@ export function useSitting(examId: string, reviewId: string | null) {
       if (id && ids.includes(id)) markDelivered(storedScore(examId));
     };
     window.addEventListener(DRAINED_EVENT, drained);
-    const online = () => void triggerDrain();
+    const online = () => {
+      void triggerDrain();
+      // Back online during an attempt: the progress row catches up at once.
+      const a = attemptRef.current;
+      if (a.started && !submittedRef.current) progressRef.current.saveNow(progressFieldsOf(a)).catch(() => {});
+    };
     window.addEventListener('online', online);
     void triggerDrain();
     return () => {
@@ -251,17 +258,7 @@ export function useSitting(examId: string, reviewId: string | null) {
       return;
     }
     if (!admission.admitted) {
-      const win = examWindow(exam.settings);
-      const when = (ms: number | null) => (ms === null ? '' : ` ${new Date(ms).toLocaleString(language)}`);
-      const texts: Record<string, string> = {
-        not_found: t('sitting.exam.notFound'),
-        inactive: t('examView.notAvailable'),
-        not_started: `${t('examView.startsAt')}${when(win.opens)}`,
-        ended: `${t('examView.endedAt')}${when(win.closes)}`,
-        email_required: t('sitting.exam.emailRequired'),
-        not_admitted: t('examView.accessDenied'),
-      };
-      toast.error(texts[admission.reason ?? 'inactive'] ?? t('examView.notAvailable'));
+      toast.error(admissionRefusalText(admission.reason, examWindow(exam.settings), t, language));
       return;
     }
     if (exam.settings?.require_fullscreen && document.documentElement.requestFullscreen) {
