@@ -1,5 +1,5 @@
 import { existsSync, rmSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
@@ -17,7 +17,8 @@ type DatabaseConfig = Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'inMemory' 
  */
 async function throwawayDir(): Promise<{ dir: string; remove: () => Promise<void> }> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-  const dir = await mkdtemp(path.join(base, 'lumora-db-'));
+  await removeOrphans(base);
+  const dir = await mkdtemp(path.join(base, `lumora-db-${process.pid}-`));
   const onExit = () => rmSync(dir, { recursive: true, force: true });
   process.once('exit', onExit);
   return {
@@ -27,6 +28,24 @@ async function throwawayDir(): Promise<{ dir: string; remove: () => Promise<void
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders left by processes that ended without closing their database would hold memory for good. */
+async function removeOrphans(base: string): Promise<void> {
+  const names = await readdir(base).catch(() => [] as string[]);
+  for (const name of names) {
+    const m = /^lumora-db-(\d+)-/.exec(name);
+    if (m && !alive(Number(m[1]))) await rm(path.join(base, name), { recursive: true, force: true });
+  }
 }
 
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
