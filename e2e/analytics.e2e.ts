@@ -122,7 +122,7 @@ async function openAs(session: unknown, id: string, language = 'en') {
   await page.goto(`${base}/exam/${id}/analytics`);
 }
 
-const figures = () => page.getByTestId('figure').evaluateAll((els) => els.map((e) => (e.querySelector('p.text-3xl') as HTMLElement).innerText));
+const figures = () => page.getByTestId('figure').evaluateAll((els) => els.map((e) => (e.querySelector('p.text-3xl') as HTMLElement).innerText.trim()));
 
 describe('exam analytics in the browser', () => {
   it('shows the figures, bars, questions and submissions of graded sittings, and exports a safe CSV', async () => {

@@ -26,8 +26,8 @@ function FigureCard({ label, value, caption, icon: Icon, tone }: { label: string
           <Icon className="h-5 w-5" />
         </span>
       </div>
-      <p className="mt-2 text-3xl font-extrabold text-slate-900 tabular-nums" dir="ltr" style={{ textAlign: 'start' }}>
-        {value}
+      <p className="mt-2 text-3xl font-extrabold text-slate-900 tabular-nums">
+        <bdi dir="ltr">{value}</bdi>
       </p>
       <p className="mt-1 text-xs font-semibold uppercase tracking-wide text-slate-400">{caption}</p>
     </div>

@@ -2,6 +2,7 @@ import { Check, Search, X } from 'lucide-react';
 import { round } from '../../shared/lib/round';
 import { fieldLabel, fieldValue } from './model/fields';
 import { formatDuration, rowPercentage, shownMaximum, type AnalyticsSubmission, type ResultFilter, type SortKey } from './model/figures';
+import type { AnalyticsTextKey } from './texts';
 import type { AnalyticsT } from './useAnalyticsTexts';
 
 interface Props {
@@ -16,6 +17,11 @@ interface Props {
   t: AnalyticsT;
 }
 
+const knownFields: Record<string, AnalyticsTextKey> = { name: 'fieldName', email: 'fieldEmail', student_id: 'fieldStudentId', phone: 'fieldPhone' };
+
+/** The form's own fields in the screen's language; any other field by its key. */
+const fieldHeading = (field: string, t: AnalyticsT) => (field in knownFields ? t(knownFields[field]) : fieldLabel(field));
+
 const control = 'rounded-lg border border-slate-200 bg-white px-3 py-2 text-sm focus:outline-none focus:ring-2 focus:ring-indigo-500';
 
 function Row({ s, fields }: { s: AnalyticsSubmission; fields: string[] }) {
@@ -25,14 +31,18 @@ function Row({ s, fields }: { s: AnalyticsSubmission; fields: string[] }) {
   return (
     <tr className="border-b border-slate-100" data-testid="submission-row">
       {fields.map((f) => (
-        <td key={f} className="py-3 pe-3" dir="auto">
-          {fieldValue(s, f)}
+        <td key={f} className="py-3 pe-3">
+          <bdi>{fieldValue(s, f)}</bdi>
         </td>
       ))}
       <td className="py-3 pe-3 tabular-nums">
-        {s.score ?? 0} / {shownMaximum(s)}
+        <bdi dir="ltr">
+          {s.score ?? 0} / {shownMaximum(s)}
+        </bdi>
       </td>
-      <td className="py-3 pe-3 tabular-nums">{formatDuration(s.time_taken)}</td>
+      <td className="py-3 pe-3 tabular-nums">
+        <bdi dir="ltr">{formatDuration(s.time_taken)}</bdi>
+      </td>
       <td className="py-3 pe-3">
         <span className={`inline-flex items-center gap-1 rounded-full px-2.5 py-0.5 text-xs font-bold ${good ? 'bg-emerald-50 text-emerald-700' : 'bg-rose-50 text-rose-700'}`}>
           {good ? <Check className="h-3 w-3" aria-hidden /> : <X className="h-3 w-3" aria-hidden />}
@@ -40,7 +50,8 @@ function Row({ s, fields }: { s: AnalyticsSubmission; fields: string[] }) {
         </span>
       </td>
       <td className="py-3 whitespace-nowrap">
-        {when.toLocaleDateString()} <span className="text-xs text-slate-400">{when.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</span>
+        <bdi>{when.toLocaleDateString()}</bdi>{' '}
+        <bdi className="text-xs text-slate-400">{when.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</bdi>
       </td>
     </tr>
   );
@@ -78,7 +89,7 @@ export function SubmissionsTable({ rows, fields, search, filter, sort, onSearch,
             <tr className="border-b border-slate-200 text-xs uppercase text-slate-500">
               {fields.map((f) => (
                 <th key={f} className="py-2 pe-3 text-start font-semibold">
-                  {fieldLabel(f)}
+                  {fieldHeading(f, t)}
                 </th>
               ))}
               {[t('score'), t('duration'), t('result'), t('submitted')].map((h) => (
