@@ -322,6 +322,14 @@ describe('imports, kids mode and demo mode', () => {
     await page.locator('#exam-title-input').press('Enter');
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText('No question banks found.').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    // The kids switch turns the settings into the kids panel and offers the kids types.
+    await page.getByRole('switch', { name: 'Enable Kids Mode' }).click();
+    await page.getByTestId('kids-panel').waitFor();
+    expect(await page.locator('#required-fields').count()).toBe(0);
+    expect(await cards().nth(0).locator('select option').allInnerTexts()).toEqual([
+      'Multiple Choice', 'Multiple Select', 'Dropdown', 'True/False', 'Kids: Color Picker', 'Kids: Odd One Out', 'Kids: Picture Pairing', 'Kids: Story Sequence',
+    ]);
     expect(asked).toEqual([]);
   });
 
