@@ -198,6 +198,21 @@ describe('sitting an exam', () => {
     await context.close();
   });
 
+  it('makes a new outside account a student when it signs in from the portal', async () => {
+    const { context, page } = await newPage();
+    const email = address('outside');
+    await page.goto(`${base}/student-portal`);
+    await onScreen(page, 'StudentPortal');
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByLabel('Name').fill('Olga Outside');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await onScreen(page, 'StudentDashboard');
+    const [profile] = await sql<{ role: string }>(`select p.role from public.profiles p join auth.users u on u.id = p.id where u.email = $1`, [email]);
+    expect(profile.role).toBe('student');
+    await context.close();
+  });
+
   it('sits in Arabic, right to left', async () => {
     const exam = await makeExam(tutorId, 'اختبار');
     const email = address('arabic');
