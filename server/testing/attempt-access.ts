@@ -37,6 +37,9 @@ export const ATTEMPT_RULES: AccessRule[] = [
   // The retake check answers where the rows are hidden: by id for anyone, without one for the caller.
   ...every({ target: 'submission_exists', op: 'by-id' }, { anon: 'allowed', tutorB: 'allowed', student: 'allowed' }),
   ...every({ target: 'submission_exists', op: 'mine' }, { anon: 'empty', tutorB: 'empty', student: 'allowed' }),
+
+  // A retake: the owner only; the student whose attempt it is may not reopen it.
+  ...every({ target: 'allow_retake', op: 'call' }, { anon: 'denied', tutorB: 'denied', student: 'denied', tutorA: 'allowed' }),
 ];
 
 /** The rows each rule starts from (ids change at every reset). */
@@ -135,6 +138,12 @@ export const ATTEMPT_TARGETS: Record<string, TargetRules> = {
     ops: {
       'by-id': (c) => c.rpc('submission_exists', { p_exam_id: state.exam, p_submission_id: state.submission }),
       mine: (c) => c.rpc('submission_exists', { p_exam_id: state.exam }),
+    },
+  },
+  allow_retake: {
+    reset: seed,
+    ops: {
+      call: (c) => c.rpc('allow_retake', { p_submission_id: state.submission }),
     },
   },
 };

@@ -5,6 +5,7 @@ import { arEditor } from './ar/editor';
 import type { TranslationTable } from './keys';
 import { arSitting } from './ar/sitting';
 import { arWorkspace } from './ar/workspace';
+import { arResults } from './ar/results';
 import { arQuestionBank } from './ar/questionBank';
 import { arSite } from './ar/site';
 
@@ -18,4 +19,5 @@ export const arTranslations: TranslationTable = {
   ...arExams,
   ...arEditor,
   ...arWorkspace,
+  ...arResults,
 };

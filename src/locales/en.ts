@@ -2,6 +2,7 @@
 import { enEditor } from './en/editor';
 import { enSitting } from './en/sitting';
 import { enWorkspace } from './en/workspace';
+import { enResults } from './en/results';
 
 export const enTranslations = {
   sitting: enSitting,
@@ -621,6 +622,7 @@ export const enTranslations = {
   },
   ...enEditor,
   ...enWorkspace,
+  ...enResults,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

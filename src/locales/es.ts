@@ -6,6 +6,7 @@ import { esEditor } from './es/editor';
 import type { TranslationTable } from './keys';
 import { esSitting } from './es/sitting';
 import { esWorkspace } from './es/workspace';
+import { esResults } from './es/results';
 
 // Settings, student portal, kids landing, exam editor and exam view have no Spanish texts:
 // they show English through the fallback. Each part holds whole groups, so spreading never
@@ -18,4 +19,5 @@ export const esTranslations: TranslationTable = {
   ...esQuestionBank,
   ...esEditor,
   ...esWorkspace,
+  ...esResults,
 };

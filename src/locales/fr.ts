@@ -7,6 +7,7 @@ import { frEditor } from './fr/editor';
 import type { TranslationTable } from './keys';
 import { frSitting } from './fr/sitting';
 import { frWorkspace } from './fr/workspace';
+import { frResults } from './fr/results';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
 export const frTranslations: TranslationTable = {
@@ -18,4 +19,5 @@ export const frTranslations: TranslationTable = {
   ...frExams,
   ...frEditor,
   ...frWorkspace,
+  ...frResults,
 };

@@ -26,6 +26,8 @@ const editorScreen = [...english.keys()].filter((key) => key.startsWith('editor.
 const sittingScreen = [...english.keys()].filter((key) => key.startsWith('sitting.'));
 /** The tutor workspace's own texts, which every table holds in full. */
 const workspaceTexts = [...english.keys()].filter((key) => key.startsWith('workspace.')).length;
+/** The results screen's own texts, which every table holds in full. */
+const resultsScreen = [...english.keys()].filter((key) => key.startsWith('results.'));
 
 interface Case {
   code: string;
@@ -41,14 +43,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts,
+    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts,
+    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
   },
   {
     code: 'fr',
@@ -62,7 +64,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts,
+    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
   },
 ];
 

@@ -10,3 +10,6 @@ const AnalyticsScreen = lazy(async () => ({ default: (await import('./analytics'
 export function ExamAnalyticsPage() {
   return createElement(Suspense, { fallback: createElement(FullScreenLoading) }, createElement(AnalyticsScreen));
 }
+
+// The results come with the workspace; their spreadsheet writer loads on the first export.
+export { ExamResultsPage } from './results';

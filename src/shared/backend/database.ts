@@ -116,6 +116,8 @@ export type Database = {
     Functions: {
       check_exam_admission: { Args: { p_exam_id: string }; Returns: AdmissionResult };
       submission_exists: { Args: { p_exam_id: string; p_submission_id?: string }; Returns: boolean };
+      /** Owner only: removes a submission with its answers and the student's saved progress. */
+      allow_retake: { Args: { p_submission_id: string }; Returns: { submission_id: string; exam_id: string; student_email: string; progress_deleted: number } };
     };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;

@@ -1,0 +1,1 @@
+export { ExamResultsPage } from './ExamResultsPage';
