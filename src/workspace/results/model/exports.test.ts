@@ -109,7 +109,10 @@ describe('grading detail rows', () => {
   const text = q('text', 'multiple_choice', 'paris');
   const short = q('short', 'short_answer', 'x');
   const zero = q('zero', 'multiple_choice', 'A', 0);
-  const questions = [list, num, text, short, zero, q('story', 'kids_story_sequence', ['0', '1', '2']), q('pair', 'kids_picture_pairing', ['1', '0'])];
+  const questions = [
+    ...[list, num, text, short, zero, q('story', 'kids_story_sequence', ['0', '1', '2']), q('pair', 'kids_picture_pairing', ['1', '0'])],
+    ...[q('colour', 'kids_color_picker', 'Red'), q('odd', 'kids_odd_one_out', 'Cat')],
+  ];
   const row = (question_id: string, answer: unknown, awarded_score: number | null = null) => gradingRows([{ id: 'a', question_id, answer, awarded_score }], questions)[0];
 
   it.each([
@@ -133,6 +136,8 @@ describe('grading detail rows', () => {
     ['pairing pair by pair', 'pair', [0, 1, 1, 0], 2],
     ['pairing wrong', 'pair', [0, 0, 1, 1], 0],
     ['unknown question', 'gone', 'x', 0],
+    ['other kids types are not graded', 'colour', 'Red', null],
+    ['other kids types are not graded, odd one out', 'odd', 'Cat', null],
   ])('fallback: %s', (_name, id, answer, expected) => {
     expect(row(id, answer).awarded).toBe(expected);
   });

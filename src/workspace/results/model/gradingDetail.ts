@@ -29,6 +29,15 @@ export interface GradingRow {
   full: boolean;
 }
 
+/** Kids answers the scoring module has a rule for; any other kids answer is left not graded. */
+const SCORED_KIDS_TYPES = new Set(['kids_story_sequence', 'kids_picture_pairing']);
+
+/** The points shown for an answer stored without a score. */
+function fallbackScore(a: DetailAnswer, q: DetailQuestion | undefined): number | null {
+  if (q && q.type.startsWith('kids_') && !SCORED_KIDS_TYPES.has(q.type)) return null;
+  return scoreUngradedAnswer(a, q);
+}
+
 /** The answer as stored when it is text, else its JSON text. */
 export const answerText = (answer: unknown): string => (typeof answer === 'string' ? answer : asText(answer));
 
@@ -45,7 +54,7 @@ export function gradingRows(answers: readonly DetailAnswer[], questions: readonl
   return ordered.map(({ a }) => {
     const q = byId.get(String(a.question_id));
     const stored = typeof a.awarded_score === 'number' && Number.isFinite(a.awarded_score) ? a.awarded_score : null;
-    const awarded = stored ?? scoreUngradedAnswer(a, q);
+    const awarded = stored ?? fallbackScore(a, q);
     const points = questionPoints(q);
     return {
       answerId: a.id,
