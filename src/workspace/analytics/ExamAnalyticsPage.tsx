@@ -1,6 +1,7 @@
 import { ArrowLeft, Award, Clock, Download, Loader2, Printer, Target, Users } from 'lucide-react';
 import { useMemo, useState, type ComponentType } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
+import { LanguageSwitcher } from '../../locales';
 import { useAuth } from '../../shared/auth';
 import { toast } from '../../shared/lib/toast';
 import { useDeviceServices } from '../../shared/ui/deviceServices';
@@ -101,7 +102,7 @@ export function ExamAnalyticsPage() {
   const button = 'inline-flex items-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-indigo-500 focus-visible:ring-offset-2';
   return (
     <div className="min-h-screen bg-slate-50" dir={dir} lang={language}>
-      <TopBar />
+      <TopBar extra={<LanguageSwitcher />} />
       <main className="mx-auto max-w-7xl space-y-6 px-4 pb-6 pt-24">
         <header className="flex flex-wrap items-center justify-between gap-4">
           <div className="flex items-center gap-3">
