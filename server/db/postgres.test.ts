@@ -122,6 +122,26 @@ describe.runIf(process.env.DATABASE_URL)('PostgreSQL driver', () => {
     expect(after).not.toBe(before);
   });
 
+  it('survives a connection cut in the middle of a transaction, and leaves it out of the pool', async () => {
+    const own = await openPostgres(url(), { poolSize: 1 });
+    try {
+      const pid = async () => (await own.asService((tx) => tx.query<{ pid: number }>(`select pg_backend_pid() as pid`))).rows[0].pid;
+      const before = await pid();
+      const cut = own.asService((tx) => tx.query(`select pg_sleep(30)`)).then(
+        () => null,
+        (err: Error) => err,
+      );
+      const active = async () =>
+        (await server.db.asService((tx) => tx.query(`select 1 from pg_stat_activity where pid = $1 and state = 'active'`, [before]))).rows.length > 0;
+      while (!(await active())) await new Promise((r) => setTimeout(r, 20));
+      await server.db.asService((tx) => tx.query(`select pg_terminate_backend($1)`, [before]));
+      expect(await cut).toBeInstanceOf(Error);
+      expect(await pid()).not.toBe(before);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('runs migrations without the request statement timeout', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumora-migration-'));
     try {
