@@ -185,6 +185,10 @@ describe('exam analytics in the browser', () => {
     await expect.poll(figures, { timeout: 20_000 }).toEqual(['450', '50%', '50%', '1:00']);
     const questions = await page.getByTestId('question-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
     expect(questions).toEqual(['Q1 Capital of <b>France</b>? 225 225 50%', 'Q2 Two plus two 225 225 50%']);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: `${shots}/analytics-narrow.png` });
+    await page.getByRole('button', { name: 'View detailed report' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/exam/${bigExamId}/results`);
   });
 
   it("shows another tutor nothing of the exam: the load fails", async () => {
