@@ -111,6 +111,8 @@ function verdict(root, fromAbs, spec, node) {
   if (target.name === 'app' && from.kind === 'subsystem') {
     return 'only app composes the subsystems: nothing imports src/app';
   }
+  // The English text groups are entries too: a subsystem's chunk carries its own texts.
+  if (target.name === 'locales' && /^src\/locales\/en\/[A-Za-z]+(\.ts)?$/.test(targetRel)) return null;
   if (!isEntryOf(targetRel, `src/${target.name}`)) {
     return `subsystem '${target.name}' is reached through its public entry (src/${target.name}/index) only`;
   }

@@ -1,3 +1,5 @@
+// First, so the subsystem's texts are here before any of its screens renders.
+import './texts';
 export * from './placeholders';
 export { ExamEditor } from './editor/ExamEditor';
 export { ExamLivePreview } from './preview/ExamLivePreview';

@@ -1,3 +1,5 @@
+// First, so the subsystem's texts are here before any of its screens renders.
+import './texts';
 export { ExamView } from './exam/ExamView';
 export { StudentPortal } from './portal/StudentPortal';
 export { PendingSubmissionSync } from './PendingSubmissionSync';

@@ -4,3 +4,4 @@ export { isUiLanguage, languageForLocation } from './detection/countryLanguageMa
 export { changeLanguage, currentLanguage, languageReady, languageStorageKey, onLanguageChange, resetLanguage } from './i18n';
 export { languages, directionOf, isLanguageCode, type LanguageCode, type Direction } from './resources';
 export type { TableKey, DefaultedKey, TranslateFunction, TranslationValues } from './keys';
+export { provideEnglish } from './english';

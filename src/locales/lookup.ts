@@ -1,4 +1,4 @@
-import { enTranslations } from './en';
+import { englishTable } from './english';
 import { keyAliases, type TranslationTable, type TranslationValues } from './keys';
 
 type Node = string | readonly unknown[] | { readonly [k: string]: unknown } | undefined;
@@ -34,6 +34,6 @@ export function lookup(
   values?: TranslationValues,
 ): string {
   const target = (keyAliases as Record<string, string>)[key] ?? key;
-  const found = walk(active, target) ?? walk(enTranslations, target) ?? defaultText ?? key;
+  const found = walk(active, target) ?? walk(englishTable, target) ?? defaultText ?? key;
   return interpolate(found, values);
 }

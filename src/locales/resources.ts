@@ -1,18 +1,19 @@
-import { enTranslations } from './en';
+import { englishTable } from './english';
 import type { TranslationTable } from './keys';
 
 export const languages = ['en', 'ar', 'fr', 'es'] as const;
 export type LanguageCode = (typeof languages)[number];
 
-// English is the reference every lookup falls back to and ships with the first page; each other
-// table is a chunk of its own, fetched when its language is first chosen.
+// English is the reference every lookup falls back to: its shared texts ship with the first page,
+// each subsystem's with that subsystem. Each other table is a chunk of its own, fetched when its
+// language is first chosen.
 const loaders: Record<Exclude<LanguageCode, 'en'>, () => Promise<TranslationTable>> = {
   ar: async () => (await import('./ar')).arTranslations,
   fr: async () => (await import('./fr')).frTranslations,
   es: async () => (await import('./es')).esTranslations,
 };
 
-const loaded: Partial<Record<LanguageCode, TranslationTable>> = { en: enTranslations };
+const loaded: Partial<Record<LanguageCode, TranslationTable>> = { en: englishTable };
 const loading = new Map<LanguageCode, Promise<TranslationTable>>();
 
 /** The table of a language once it has been loaded; until then undefined (English shows). */

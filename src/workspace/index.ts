@@ -1,3 +1,5 @@
+// First, so the subsystem's texts are here before any of its screens renders.
+import './texts';
 import { createElement, lazy, Suspense } from 'react';
 import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { newDefaultQuestion } from '../../shared/lib/examDefaults';
 import { newExamForm } from '../editor/model/form';
@@ -12,7 +12,7 @@ describe('ExamLivePreview', () => {
     expect(screen.queryByText(/\dm$/)).toBeNull();
   });
 
-  it('follows the form: time chip, typeset text, per-type answer shapes, no answer marked', () => {
+  it('follows the form: time chip, typeset text, per-type answer shapes, no answer marked', async () => {
     const form = newExamForm('UTC');
     form.title = 'Physics';
     form.settings.time_limit_minutes = 45;
@@ -24,7 +24,7 @@ describe('ExamLivePreview', () => {
     const { container } = render(<ExamLivePreview data={form} />);
     screen.getByText('45m');
     screen.getByText('2pts');
-    expect(container.querySelectorAll('.katex')).toHaveLength(1);
+    await waitFor(() => expect(container.querySelectorAll('.katex')).toHaveLength(1));
     expect(container.querySelector('b')).toBeNull();
     screen.getByText('<b>x</b>');
     const rows = [...container.querySelectorAll('li li')].map((li) => li.textContent);

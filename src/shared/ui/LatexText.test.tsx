@@ -1,8 +1,22 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { LatexText } from './LatexText';
+import { render, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { LatexText, loadTypesetter } from './LatexText';
+
+describe('LatexText before its renderer has arrived', () => {
+  it('shows the formulas as plain text, never as markup, then typesets them', async () => {
+    vi.resetModules();
+    const fresh = await import('./LatexText');
+    const { container } = render(<fresh.LatexText text={'<b>x</b> is $\\pi r^2$'} />);
+    expect(container.querySelector('.katex, b')).toBeNull();
+    expect(container.textContent).toBe('<b>x</b> is \\pi r^2');
+    await waitFor(() => expect(container.querySelectorAll('.latex-inline .katex')).toHaveLength(1));
+    expect(container.querySelector('b')).toBeNull();
+  });
+});
 
 describe('LatexText', () => {
+  beforeAll(() => loadTypesetter());
+
   it('typesets formulas inline or as a block and keeps the words around them', () => {
     const { container } = render(<LatexText text="Area is $\pi r^2$ and $$E=mc^2$$" />);
     expect(container.textContent).toContain('Area is ');
@@ -20,6 +34,7 @@ describe('LatexText', () => {
     const text = '<img src=x onerror="window.__pwned=1"> & <b>bold</b> $x$';
     const { container } = render(<LatexText text={text} />);
     expect(container.querySelector('img, b')).toBeNull();
+    expect(container.querySelectorAll('.katex')).toHaveLength(1);
     expect(container.textContent?.startsWith('<img src=x onerror="window.__pwned=1"> & <b>bold</b> ')).toBe(true);
   });
 

@@ -1,0 +1,78 @@
+// The exam's own texts, read by the editor and by the sitting alike.
+export const enExams = {
+  examEditor: {
+    createTitle: "Create New Exam",
+    editTitle: "Edit Exam",
+    save: "Save Exam",
+    saving: "Saving...",
+    basicInfo: {
+      title: "Basic Information",
+      examTitle: "Title",
+      description: "Description",
+    },
+    studentInfo: {
+      title: "Student Information Fields",
+      desc: "Select which fields students must fill out before starting the exam",
+      name: "Full Name",
+      email: "Email Address",
+      studentId: "Student ID",
+      phone: "Phone Number",
+    },
+    emailAccess: {
+      title: "Email Access Control",
+      desc: "Restrict exam access to specific email addresses",
+    },
+    validation: {
+      title: "Please enter an exam title.",
+      description: "Please enter a description.",
+      noQuestions: "Please add at least one question.",
+    },
+    settings: {
+      title: "Exam Settings",
+      showResults: "Show Results Immediately",
+      maxViolations: "Max Violations",
+      timeLimit: "Time Limit (minutes)",
+      startTime: "Start Time",
+      endTime: "End Time",
+      kidsMode: {
+        enable: "Enable Kids Mode",
+        title: "Kids Mode Settings",
+        attemptLimit: "Number of Attempts",
+        leaderboardVisibility: "Leaderboard Visibility",
+        visibilityHidden: "Hidden",
+        visibilityAfterSubmit: "After Submit",
+        visibilityAlways: "Always Visible",
+      },
+    },
+    questions: {
+      title: "Questions",
+      add: "Add Question",
+      type: "Question Type",
+      points: "Points",
+      question: "Question",
+      questionText: "Question Text",
+      questionTextPlaceholder: "Enter your question here...",
+      options: "Options",
+      option: "Option",
+      addOption: "Add Option",
+      correctAnswer: "Correct Answer",
+      selectCorrect: "Options (Select one or more correct answers)",
+      types: {
+        multipleChoice: "Multiple Choice",
+        multipleSelect: "Multiple Select",
+        dropdown: "Dropdown",
+        trueFalse: "True/False",
+      },
+      trueFalse: {
+        true: "True",
+        false: "False",
+      },
+      validation: {
+        questionText: "Question {{num}} is missing text.",
+        minOptions: "Question {{num}} needs at least 2 options.",
+        emptyOption: "Question {{num}} has empty options.",
+        correctAnswer: "Question {{num}} needs a correct answer.",
+      },
+    },
+  },
+} as const;
