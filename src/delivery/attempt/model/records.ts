@@ -1,4 +1,4 @@
-import type { AnswerMap, ConfidenceLevel, ViolationRecord, ViolationType } from '../../../shared/backend';
+import type { AnswerMap, ConfidenceLevel, ViolationRecord } from '../../../shared/backend';
 
 export type StudentData = Record<string, string>;
 
@@ -52,19 +52,6 @@ export interface GradingResponse {
   error?: string;
   debug_info?: unknown;
 }
-
-export const violationTypeLabels: Record<ViolationType, string> = {
-  tab_switch: 'Tab Switch',
-  right_click: 'Right Click',
-  copy_attempt: 'Copy Attempt',
-  paste_attempt: 'Paste Attempt',
-  keyboard_shortcut: 'Shortcut',
-  print_attempt: 'Print Attempt',
-  print_detected: 'Print Detected',
-  exit_fullscreen: 'Exit Fullscreen',
-};
-
-export const violationLabel = (type: string): string => (violationTypeLabels as Record<string, string>)[type] ?? type;
 
 /** Change records of one question, kept by the single-question view and sent with the attempt. */
 export interface AnswerChange {
