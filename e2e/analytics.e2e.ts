@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClient } from '../server/testing/harness.js';
-import { launchBrowser, startE2eServer, type E2eServer } from './support.js';
+import { launchBrowser, reportFailure, startE2eServer, type E2eServer } from './support.js';
 
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/lumora/shots';
 
@@ -102,11 +102,7 @@ beforeEach(async () => {
 });
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail') {
-    const body = await page.evaluate(() => document.body.innerText.slice(0, 800)).catch(() => '(page gone)');
-    console.error(`failed at ${page.url()}; page text: ${body}`);
-    await page.screenshot({ path: `${shots}/failure-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}.png` }).catch(() => {});
-  }
+  if (ctx.task.result?.state === 'fail') await reportFailure(page, ctx.task.name, shots);
   await context.close();
 });
 

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClient } from '../server/testing/harness.js';
-import { launchBrowser, startE2eServer, type E2eServer } from './support.js';
+import { launchBrowser, reportFailure, startE2eServer, type E2eServer } from './support.js';
 
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/lumora/shots';
 
@@ -33,12 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail') {
-    // Enough to see what the page showed instead.
-    const body = await page.evaluate(() => document.body.innerText.slice(0, 500)).catch(() => '(page gone)');
-    console.error(`failed at ${page.url()}; page text: ${body}`);
-    await page.screenshot({ path: `${shots}/failure-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}.png` }).catch(() => {});
-  }
+  if (ctx.task.result?.state === 'fail') await reportFailure(page, ctx.task.name, shots);
   await context.close();
 });
 

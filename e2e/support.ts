@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadConfig, type ServerConfig } from '../server/config.js';
 import { startServer, type RunningServer } from '../server/start.js';
 import { ensureClientBuild } from '../server/web/build.js';
@@ -61,4 +61,11 @@ export async function startE2eServer(overrides: Partial<ServerConfig> = {}): Pro
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** After a failed test: what the page showed instead, on the log and as a screenshot. */
+export async function reportFailure(page: Page, testName: string, shotsDir: string): Promise<void> {
+  const body = await page.evaluate(() => document.body.innerText.slice(0, 800)).catch(() => '(page gone)');
+  console.error(`failed at ${page.url()}; page text: ${body}`);
+  await page.screenshot({ path: `${shotsDir}/failure-${testName.slice(0, 40).replace(/\W+/g, '-')}.png` }).catch(() => {});
 }
