@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from '../../locales';
 import { toast } from '../../shared/lib/toast';
+import { keepTabInside } from '../../shared/ui/focusTrap';
 import { useAuth } from '../auth';
 import { convertToTutor as convertProfile } from './backend';
 import { Spinner } from './ui/AuthLayout';
@@ -30,19 +31,7 @@ export function StudentAccountDialog({ isOpen, userEmail, userId, onClose, onCon
     firstAction.current?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
-      if (e.key !== 'Tab' || !panel.current) return;
-      // Keyboard focus stays inside the dialog while it is open.
-      const items = [...panel.current.querySelectorAll<HTMLElement>('button:not([disabled])')];
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      keepTabInside(e, panel.current, 'button:not([disabled])');
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

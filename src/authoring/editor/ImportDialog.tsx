@@ -2,6 +2,7 @@ import { Loader2, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../locales';
 import type { QuestionBankRecord } from '../../shared/backend/examRecords';
+import { keepTabInside } from '../../shared/ui/focusTrap';
 import { importCount } from './model/importBanks';
 import { input } from './styles';
 
@@ -38,18 +39,7 @@ export function ImportDialog(props: ImportDialogProps) {
       e.stopPropagation();
       onClose();
     }
-    if (e.key !== 'Tab' || !dialog.current) return;
-    // Focus stays inside the dialog while it is open.
-    const items = [...dialog.current.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])')];
-    if (!items.length) return;
-    const [first, last] = [items[0], items[items.length - 1]];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
+    keepTabInside(e, dialog.current, 'button:not([disabled]), input:not([disabled])');
   };
 
   return (

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { keepTabInside } from '../../shared/ui/focusTrap';
 
 interface ModalProps {
   /** The dialog's accessible name comes from its heading. */
@@ -32,17 +33,7 @@ export function Modal({ title, onClose, closeOnBackdrop = false, className = '',
       onClose();
       return;
     }
-    if (e.key !== 'Tab' || !panel.current) return;
-    const items = [...panel.current.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, [tabindex="0"]')];
-    if (!items.length) return;
-    const [first, last] = [items[0], items[items.length - 1]];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
+    keepTabInside(e, panel.current, 'button:not([disabled]), [href], input, [tabindex="0"]');
   };
 
   return (
