@@ -45,21 +45,6 @@ export type GradingRequest =
 /** One entry of the pending queue in local storage: a failed submission, sent again as it is. */
 export type PendingSubmission = GradingCommon & { created_at: string };
 
-/** The attempt kept in local storage while it is open. */
-export type LocalExamState = {
-  attemptId: string;
-  studentData: Record<string, string>;
-  answers: AnswerMap;
-  violations: ViolationRecord[];
-  flaggedQuestions: string[];
-  timeLeft: number | null;
-  started: boolean;
-  startedAt: number | null;
-  lastUpdated: number;
-  confidenceLevels: Record<string, 'low' | 'medium' | 'high'>;
-  scratchpadContent: string;
-};
-
 export type GradingResponse = {
   success: boolean;
   score?: number;

@@ -13,7 +13,6 @@ export type {
   GradingAnswer,
   GradingRequest,
   GradingResponse,
-  LocalExamState,
   PendingSubmission,
   SubmissionAnswerRow,
   SubmissionRow,
