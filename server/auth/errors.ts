@@ -40,6 +40,9 @@ export const errors = {
     new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', {
       weak_password: { reasons: ['length'] },
     }),
+  currentPasswordRequired: () => new AuthError(400, 'current_password_required', 'Current password required when setting new password.'),
+  currentPasswordMismatch: () => new AuthError(400, 'current_password_mismatch', 'Current password does not match.'),
+  reauthenticationNeeded: () => new AuthError(400, 'reauthentication_needed', 'Password update requires a recent sign-in.'),
   samePassword: () => new AuthError(422, 'same_password', 'New password should be different from the old password.'),
   emailInvalid: (email: string) => new AuthError(400, 'email_address_invalid', `Email address "${email}" is invalid`),
   noAuthorization: () => new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),

@@ -129,6 +129,21 @@ describe('access rules', () => {
     expect(await profileOf(c.id)).toMatchObject({ email: email === 'own' ? c.email : email, full_name: name });
   });
 
+  it.each([
+    ['a name of 100 characters', { full_name: 'n'.repeat(100) }, null],
+    ['a name of 101 characters', { full_name: 'n'.repeat(101) }, '22001'],
+    ['a phone of 31 characters', { phone: '1'.repeat(31) }, '22001'],
+    ['an institution of 151 characters', { institution: 'i'.repeat(151) }, '22001'],
+    ['an emptied name', { full_name: '   ' }, '23514'],
+    ['other fields beside the stored name', { phone: '+20 100', institution: 'Cairo School' }, null],
+  ] as const)('a caller saving %s on its profile', async (_n, patch, code) => {
+    const c = await member({ full_name: 'Keeps' });
+    const { error } = await c.client.from('profiles').upsert({ id: c.id, email: c.email, full_name: 'Keeps', ...patch }, { onConflict: 'id' });
+    expect(error?.code ?? null).toBe(code);
+    const stored = await service.from('profiles').select('full_name, phone, institution, role').eq('id', c.id).single();
+    expect(stored.data).toMatchObject(code ? { full_name: 'Keeps', phone: null, institution: null, role: 'tutor' } : { role: 'tutor', ...patch });
+  });
+
   it('keeps the creation time whatever a caller writes', async () => {
     const c = await member();
     const before = await profileOf(c.id);

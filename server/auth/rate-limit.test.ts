@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RateLimiter } from '../lib/rate-limit.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
-import { address, anonClient } from './test-helpers.js';
+import { CURRENT_PASSWORD_LIMIT } from './password-change.js';
+import { address, anonClient, hop, lastMail, onServer } from './test-helpers.js';
 
 describe('limits on the public auth endpoints', () => {
   let server: TestServer;
@@ -49,6 +50,20 @@ describe('mails to one address', () => {
     const { error } = await anonClient(server).auth.resend({ type: 'signup', email });
     expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
     expect(error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
+  });
+
+  it('takes a bounded number of current-password guesses per account, then refuses even the right one', async () => {
+    const email = address('guess');
+    await anonClient(server).auth.signUp({ email, password: 'secret-123' });
+    await hop(onServer(server, (await lastMail(server, email, 'signup')).link!));
+    const client = anonClient(server);
+    expect((await client.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull();
+    for (let i = 0; i < CURRENT_PASSWORD_LIMIT.limit; i++) {
+      const { error } = await client.auth.updateUser({ password: 'changed-456', current_password: `guess-${i}` });
+      expect(error?.code).toBe('current_password_mismatch');
+    }
+    const { error } = await client.auth.updateUser({ password: 'changed-456', current_password: 'secret-123' });
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 });
 

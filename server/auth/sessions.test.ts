@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { startSession } from './sessions.js';
 import { address, anonClient } from './test-helpers.js';
 
 let server: TestServer;
@@ -186,19 +187,65 @@ describe('the current user', () => {
     expect(fresh.data.user?.user_metadata).toEqual({ full_name: 'Sam Tutor', phone: '+20 100' });
   });
 
-  it('changes the password, refusing the same one, and ends the other sessions', async () => {
+  it('changes the password with the current one, refusing the same one, and ends the other sessions', async () => {
     const { email, password } = await account();
     const { client } = await signedIn(email, password);
     const other = await signedIn(email, password);
-    const same = await client.auth.updateUser({ password });
+    const same = await client.auth.updateUser({ password, current_password: password });
     expect(same.error).toMatchObject({ status: 422, code: 'same_password' });
-    const short = await client.auth.updateUser({ password: 'abc' });
+    const short = await client.auth.updateUser({ password: 'abc', current_password: password });
     expect(short.error).toMatchObject({ status: 422, code: 'weak_password' });
-    expect((await client.auth.updateUser({ password: 'brand-new-1' })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: 'brand-new-1', current_password: password })).error).toBeNull();
     expect((await anonClient(server).auth.signInWithPassword({ email, password })).error?.code).toBe('invalid_credentials');
     expect((await anonClient(server).auth.signInWithPassword({ email, password: 'brand-new-1' })).error).toBeNull();
     expect((await anonClient(server).auth.refreshSession({ refresh_token: other.session.refresh_token })).error).toBeTruthy();
     expect((await client.auth.getUser()).error).toBeNull();
+  });
+
+  /** Moves the sign-in times of a session back by a day and a minute. */
+  const ageSession = async (accessToken: string) => {
+    const { session_id } = await server.ctx.jwt.verify(accessToken);
+    const old = Math.floor(Date.now() / 1000) - 24 * 3600 - 60;
+    await server.db.asService((tx) =>
+      tx.query(
+        `update auth.sessions set amr = (select jsonb_agg(jsonb_set(e, '{timestamp}', to_jsonb($2::bigint))) from jsonb_array_elements(amr) e) where id = $1`,
+        [session_id, old],
+      ),
+    );
+  };
+
+  it.each([
+    ['the right current password', 'right', 'password', null],
+    ['a wrong current password', 'wrong', 'password', 'current_password_mismatch'],
+    ['no current password', 'missing', 'password', 'current_password_required'],
+    ['a session from a reset link, without the current password', 'missing', 'recovery', null],
+    ['a reset-link session a day old', 'missing', 'old recovery', 'current_password_required'],
+    ['an account without a password, signed in just now', 'missing', 'guest', null],
+    ['an account without a password, signed in a day ago', 'missing', 'old guest', 'reauthentication_needed'],
+  ] as const)('a new password with %s', async (_n, current, sessionKind, refusal) => {
+    const { email, password } = await account();
+    let client = (await signedIn(email, password)).client;
+    if (sessionKind.endsWith('recovery')) {
+      // The session a reset link opens, as its exchange stores it.
+      client = anonClient(server);
+      const uid = (await server.db.asService((tx) => tx.query<{ id: string }>(`select id from auth.users where email = $1`, [email]))).rows[0].id;
+      const opened = await server.db.asService((tx) => startSession(server.ctx, tx, uid, 'recovery'));
+      await client.auth.setSession({ access_token: opened.access_token, refresh_token: opened.refresh_token });
+    }
+    if (sessionKind.endsWith('guest')) {
+      client = anonClient(server);
+      expect((await client.auth.signInAnonymously()).error).toBeNull();
+    }
+    if (sessionKind.startsWith('old')) await ageSession((await client.auth.getSession()).data.session!.access_token);
+    const attrs = { password: 'changed-456', ...(current === 'right' ? { current_password: password } : current === 'wrong' ? { current_password: 'not-it-789' } : {}) };
+    const { error } = await client.auth.updateUser(attrs);
+    if (refusal) {
+      expect(error).toMatchObject({ status: 400, code: refusal });
+      if (!sessionKind.endsWith('guest')) expect((await anonClient(server).auth.signInWithPassword({ email, password })).error).toBeNull();
+    } else {
+      expect(error).toBeNull();
+      if (!sessionKind.endsWith('guest')) expect((await anonClient(server).auth.signInWithPassword({ email, password: 'changed-456' })).error).toBeNull();
+    }
   });
 });
 

@@ -68,6 +68,10 @@ export const ACCESS_RULES: AccessRule[] = [
   ...every({ target: 'profiles', op: 'delete:own' }, { anon: 'denied', tutorA: 'denied', student: 'denied' }),
   ...every({ target: 'profiles', op: 'delete:other' }, { tutorB: 'denied' }),
 
+  // A password change names the current password, checked on the server (reset-link sessions aside).
+  ...every({ target: 'account-password', op: 'change:without-current' }, { tutorA: 'denied', student: 'denied' }),
+  ...every({ target: 'account-password', op: 'change:wrong-current' }, { tutorA: 'denied', student: 'denied' }),
+
   // Notifications: addressees read, mark read and delete their own; only the service writes them.
   ...every({ target: 'notifications', op: 'select' }, { anon: 'denied', tutorA: 'own', tutorB: 'own', student: 'own', service: 'allowed' }),
   ...every({ target: 'notifications', op: 'insert:own' }, { anon: 'denied', tutorA: 'denied', student: 'denied', service: 'allowed' }),
@@ -93,6 +97,13 @@ const otherOf = (w: World, c: SupabaseClient) => (selfOf(w, c) === w.ids.tutorB 
 
 export const TARGETS: Record<string, TargetRules> = {
   ...ATTEMPT_TARGETS,
+  'account-password': {
+    async reset() {},
+    ops: {
+      'change:without-current': (c) => c.auth.updateUser({ password: 'taken-over-1' }),
+      'change:wrong-current': (c) => c.auth.updateUser({ password: 'taken-over-1', current_password: 'a-guess-123' }),
+    },
+  },
   profiles: {
     owner: 'id',
     async reset(w) {
@@ -195,7 +206,7 @@ export interface RuleResult {
   detail: string;
 }
 
-const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302', storageDenial('403')]);
+const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302', storageDenial('403'), 'current_password_required', 'current_password_mismatch']);
 
 function judge(rule: AccessRule, owner: string | undefined, w: World, a: Answer, denials: Set<string>): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];

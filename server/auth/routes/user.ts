@@ -10,6 +10,7 @@ import { changeNotice, checkMailInterval, prepareLink } from '../links.js';
 import { allowedRedirect } from '../redirects.js';
 import { endSessions, type LogoutScope } from '../sessions.js';
 import { addIdentity, findUserByEmail, loadUser, userJson, validEmail } from '../users.js';
+import { checkPasswordChange } from '../password-change.js';
 import { BCRYPT_COST, checkPassword } from './signup.js';
 
 /** Merges metadata as the hosted backend does: keys set to null are removed. */
@@ -36,6 +37,7 @@ export function userRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const body = bodyOf(req);
     const data = optObject(body, 'data');
     const password = optString(body, 'password');
+    const currentPassword = optString(body, 'current_password');
     const rawEmail = optString(body, 'email');
     if (optString(body, 'phone')) throw errors.validation('Phone updates are not supported');
     const email = rawEmail === undefined ? undefined : rawEmail.trim().toLowerCase();
@@ -55,6 +57,7 @@ export function userRoutes(app: FastifyInstance, deps: AuthDeps): void {
         ]);
       }
       if (password !== undefined && newHash) {
+        await checkPasswordChange(tx, deps.limiter, caller, user, currentPassword);
         if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) throw errors.samePassword();
         await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, newHash]);
         // A new password ends every other sign-in of the account.
