@@ -22,6 +22,11 @@ export interface ServerConfig {
   jwtSecret: string | null;
   /** Lifetime of an access token, seconds. */
   jwtExpiry: number;
+  /**
+   * The deployed staff secret: the admin code, the admin master key and the super-admin password.
+   * Generated once under dataDir when absent (its path is printed at start, never its value).
+   */
+  staffSecret: string | null;
   /** The public address of this deployment (links in mails, the default redirect). */
   siteUrl: string;
   /** Further addresses that sign-in redirects may go to (comma separated, `*` wildcards). */
@@ -113,6 +118,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     statementTimeoutMs: int(env.STATEMENT_TIMEOUT_MS, 10_000),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpiry: int(env.JWT_EXPIRY, 3600),
+    staffSecret: str(env.STAFF_SECRET),
     siteUrl,
     additionalRedirectUrls: (env.ADDITIONAL_REDIRECT_URLS || '')
       .split(',')

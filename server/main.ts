@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { resolveJwtSecret } from './lib/jwt.js';
+import { describeStaffSecret, resolveStaffSecret } from './lib/staff-secret.js';
 import { portProblem } from './lib/port.js';
 import { addressToOpen, startServer } from './start.js';
 import { ensureClientBuild } from './web/build.js';
@@ -26,13 +27,14 @@ if (cluster.isPrimary) {
 if (config.workers > 1 && cluster.isPrimary) {
   // Made once here, so the workers all read the same secret instead of racing to create it.
   await resolveJwtSecret(config);
+  const staffSecret = await resolveStaffSecret(config);
   let stopping = false;
   let first = true;
   const fork = () => cluster.fork();
   cluster.on('message', (_worker, msg: { url: string; anonKey: string; serviceKey: string }) => {
     if (!first) return;
     first = false;
-    announce(msg.url, msg.anonKey, msg.serviceKey);
+    announce(msg.url, msg.anonKey, msg.serviceKey, describeStaffSecret(staffSecret));
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) return;
@@ -50,7 +52,7 @@ if (config.workers > 1 && cluster.isPrimary) {
   const server = await startServer(config);
   const { anonKey, serviceKey } = server.ctx.keys;
   if (cluster.isWorker) process.send?.({ url: server.url, anonKey, serviceKey });
-  else announce(server.url, anonKey, serviceKey);
+  else announce(server.url, anonKey, serviceKey, describeStaffSecret(server.staffSecret));
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -68,11 +70,12 @@ if (config.workers > 1 && cluster.isPrimary) {
   }
 }
 
-function announce(url: string, anonKey: string, serviceKey: string): void {
+function announce(url: string, anonKey: string, serviceKey: string, staffSecret: string): void {
   console.log(`Lumora is running at ${url}`);
   console.log(`  open:        ${addressToOpen(process.env.SITE_URL, url)}`);
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`;
   console.log(`  database:    ${where}${config.workers > 1 ? `, ${config.workers} server processes` : ''}`);
   console.log(`  anon key:    ${anonKey}`);
   console.log(`  service key: ${serviceKey}`);
+  console.log(`  staff secret: ${staffSecret} (admin code, master key and super-admin password)`);
 }

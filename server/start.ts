@@ -5,10 +5,13 @@ import { migrate } from './db/migrate.js';
 import type { ServerExtras } from './context.js';
 import type { Database } from './db/types.js';
 import { resolveJwtSecret } from './lib/jwt.js';
+import { resolveStaffSecret, type StaffSecret } from './lib/staff-secret.js';
 
 export interface RunningServer extends App {
   db: Database;
   url: string;
+  /** Where the staff secret comes from (its value is in ctx.config.staffSecret). */
+  staffSecret: StaffSecret;
   close(): Promise<void>;
 }
 
@@ -17,7 +20,8 @@ export async function startServer(config: ServerConfig = loadConfig(), db?: Data
   const database = db ?? (await openDatabase(config));
   await migrate(database);
   const secret = await resolveJwtSecret(config);
-  const app = await buildApp(config, database, secret, extras);
+  const staffSecret = await resolveStaffSecret(config);
+  const app = await buildApp({ ...config, staffSecret: staffSecret.value }, database, secret, extras);
   await app.fastify.listen({ port: config.port, host: config.host });
   const addr = app.fastify.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
@@ -26,6 +30,7 @@ export async function startServer(config: ServerConfig = loadConfig(), db?: Data
     ...app,
     db: database,
     url,
+    staffSecret,
     async close() {
       await app.fastify.close();
       await database.close();

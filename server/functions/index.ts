@@ -87,6 +87,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       rawBody,
       claims,
       userId: claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null,
+      clientAddress: req.ip || req.socket.remoteAddress || 'unknown',
+      signToken: (tokenClaims, seconds) => ctx.jwt.sign(tokenClaims, seconds),
       asService: (fn) => ctx.db.asService(fn),
       reactiveMutation: (name, args) => ctx.reactive.runMutation(name, args),
       config: ctx.config,

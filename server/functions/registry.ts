@@ -19,6 +19,10 @@ export interface FunctionCall {
   claims: VerifiedClaims | null;
   /** The signed-in user's id; null for anonymous and service callers. */
   userId: string | null;
+  /** The caller's address (the forwarded one only when TRUST_PROXY is on). */
+  clientAddress: string;
+  /** Signs a token with the deployment's secret, as every other token is signed. */
+  signToken(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string>;
   /** The service scope: bypasses row-level security, so check the caller's rights first. */
   asService<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs a mutation of the reactive backend (internal ones included) on the server's behalf. */

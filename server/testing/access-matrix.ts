@@ -4,6 +4,7 @@ import { createReactiveClient, makeFunctionReference, type ReactiveClient, type 
 import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { testClient, type TestServer } from './harness.js';
+import { STAFF_RULES, STAFF_TARGETS, buildStaffWorld, type StaffActor, type StaffWorld } from './staff-access.js';
 import { STORAGE_RULES, STORAGE_TARGETS, storageDenial } from './storage-access.js';
 
 /**
@@ -12,8 +13,8 @@ import { STORAGE_RULES, STORAGE_TARGETS, storageDenial } from './storage-access.
  */
 
 /** `guest` is an anonymous sign-in: a user without an account. */
-export type Actor = 'anon' | 'guest' | 'tutorA' | 'tutorB' | 'student' | 'service';
-export type Person = Exclude<Actor, 'anon' | 'guest' | 'service'>;
+export type Actor = 'anon' | 'guest' | 'tutorA' | 'tutorB' | 'student' | 'service' | StaffActor;
+export type Person = 'tutorA' | 'tutorB' | 'student';
 
 /**
  * - allowed: succeeds and touches (or returns) at least one row
@@ -37,6 +38,8 @@ export interface World {
   ids: Record<Person, string>;
   /** The reactive backend's client of each actor, with the same token; opened on first use. */
   reactive: Record<Actor, ReactiveClient>;
+  /** The staff actors' agent rows. */
+  staff: Pick<StaffWorld, 'agents'>;
 }
 
 interface Answer {
@@ -86,6 +89,7 @@ export const ACCESS_RULES: AccessRule[] = [
   ...EXAM_RULES,
   ...ATTEMPT_RULES,
   ...STORAGE_RULES,
+  ...STAFF_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -150,6 +154,7 @@ export const TARGETS: Record<string, TargetRules> = {
   },
   ...EXAM_TARGETS,
   ...STORAGE_TARGETS,
+  ...STAFF_TARGETS,
 };
 
 /** The official client as an app uses it, keeping its session in memory. */
@@ -186,13 +191,16 @@ export async function buildWorld(server: TestServer): Promise<World> {
     const { data } = await clients[person].auth.getSession();
     tokens[person] = data.session!.access_token;
   }
+  const staff = await buildStaffWorld(server);
+  Object.assign(clients, staff.clients);
+  Object.assign(tokens, staff.tokens);
   const reactive = Object.fromEntries(
     (Object.keys(clients) as Actor[]).map((actor) => [
       actor,
       createReactiveClient({ url: server.url, getAccessToken: () => tokens[actor], WebSocket: WebSocket as unknown as WebSocketConstructor }),
     ]),
   ) as Record<Actor, ReactiveClient>;
-  return { server, clients, ids, reactive };
+  return { server, clients, ids, reactive, staff: { agents: staff.agents } };
 }
 
 /** Closes the world's sockets. */

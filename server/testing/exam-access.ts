@@ -28,7 +28,7 @@ function actorOf(w: World, c: SupabaseClient): Actor {
 /** The acting person (anonymous callers and the service act on tutor A's rows as "own"). */
 function me(w: World, c: SupabaseClient): Person {
   const a = actorOf(w, c);
-  return a === 'anon' || a === 'guest' || a === 'service' ? 'tutorA' : a;
+  return a === 'tutorB' || a === 'student' ? a : 'tutorA';
 }
 const other = (w: World, c: SupabaseClient): Person => (me(w, c) === 'tutorB' ? 'tutorA' : 'tutorB');
 

@@ -18,6 +18,8 @@ export interface TestClientOptions {
   flowType?: 'implicit' | 'pkce';
   /** Serializer version of the realtime socket. */
   vsn?: '1.0.0' | '2.0.0';
+  /** A staff token, handed to the client through its `accessToken` option (REST, functions and realtime). */
+  accessToken?: string;
 }
 
 /** A storage with the shape of localStorage, kept in memory. */
@@ -35,7 +37,13 @@ export function memoryStorage() {
  * own and the client builds its realtime part eagerly.
  */
 export function testClient(url: string, key: string, options: TestClientOptions = {}): SupabaseClient {
-  const { token, keepSession = false, flowType, vsn } = options;
+  const { token, keepSession = false, flowType, vsn, accessToken } = options;
+  if (accessToken) {
+    return createClient(url, key, {
+      accessToken: async () => accessToken,
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...(vsn ? { vsn } : {}) },
+    });
+  }
   return createClient(url, key, {
     global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
     auth: {

@@ -1,4 +1,4 @@
-import { forgetStoredAuth, loadDatabase, mayHoldSession, type Session, type SupabaseClient } from '../../shared/backend';
+import { forgetStoredAuth, loadDatabase, mayHoldSession, staffSignOut, type Session, type SupabaseClient } from '../../shared/backend';
 import { forgetPushToken } from '../device/push/forgetPushToken';
 import type { AuthBackend } from './model/types';
 
@@ -47,6 +47,7 @@ export function databaseAuthBackend(load: () => Promise<SupabaseClient> = loadDa
     forgetLocally() {
       forgetStoredAuth();
     },
+    revokeStaffToken: staffSignOut,
     async profileRole(userId) {
       const { data, error } = await (await load()).from('profiles').select('role').eq('id', userId).single<{ role: string | null }>();
       if (error) throw error;

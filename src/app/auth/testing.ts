@@ -59,6 +59,9 @@ export class FakeAuthBackend implements AuthBackend {
   forgetLocally() {
     this.forgotten = true;
   }
+  async revokeStaffToken(token: string) {
+    this.calls.push(`revokeStaffToken:${token}`);
+  }
   async profileRole(userId: string) {
     this.calls.push(`profileRole:${userId}`);
     if (!this.roles.has(userId)) throw new Error('JSON object requested, multiple (or no) rows returned');

@@ -24,3 +24,5 @@ export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useR
 export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
 export { QUESTION_ORDER } from './examRecords';
 export { TRUE_FALSE_ANSWERS } from './examRecords';
+export { loadStaffDatabase, loadTabStaffDatabase, staffReactiveClient, staffSignIn, staffSignOut, StaffSignInError, tabStaffToken } from './staff';
+export type { StaffAgent, StaffRole, StaffSignInAnswer, StaffSignInMethod, StaffSignInRequest } from './staff';

@@ -89,3 +89,49 @@ export const GRADING_REFUSALS = {
   attemptLimit: 'attempt_limit',
 } as const;
 export type GradingRefusalReason = (typeof GRADING_REFUSALS)[keyof typeof GRADING_REFUSALS];
+
+/*
+ * Staff sign-in. `staff-sign-in` (POST) takes a StaffSignInRequest and answers a StaffSignInAnswer,
+ * or 400/401 {error}, or 429 {error, retry_after}. The token is sent as the bearer token of every
+ * later staff request (database client, realtime, reactive backend); `staff-sign-out` (POST, with
+ * that token) ends its session at once.
+ */
+export const STAFF_SIGN_IN_FUNCTION = 'staff-sign-in';
+export const STAFF_SIGN_OUT_FUNCTION = 'staff-sign-out';
+export const STAFF_SIGN_IN_METHODS = ['admin_code', 'agent_password', 'access_code'] as const;
+export type StaffSignInMethod = (typeof STAFF_SIGN_IN_METHODS)[number];
+export const STAFF_ROLES = ['agent', 'admin', 'super_admin'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffSignInRequest {
+  method: StaffSignInMethod;
+  /** The deployed staff secret (admin_code) or an agent's access code (access_code). */
+  code?: string;
+  email?: string;
+  password?: string;
+  /** admin_code only: the role asked for, `admin` (the default) or `super_admin`; same secret. */
+  role?: 'admin' | 'super_admin';
+}
+
+/** The signed-in agent, without any secret. */
+export interface StaffAgent {
+  id: string;
+  name: string;
+  email: string | null;
+  full_name: string | null;
+}
+
+export interface StaffSignInAnswer {
+  token: string;
+  /** Unix seconds. */
+  expires_at: number;
+  staff_role: StaffRole;
+  /** For agents (agent_password, access_code) only. */
+  agent?: StaffAgent;
+}
+
+export interface StaffSignInRefusal {
+  error: string;
+  /** Seconds until another attempt is taken (429 only). */
+  retry_after?: number;
+}

@@ -33,7 +33,12 @@ export const storageKeys = {
   agentId: 'agent_id',
   agentEmail: 'agent_email',
   agentName: 'agent_name',
+  /** The staff token of the agent session; the server believes this, never the flags above. */
+  agentToken: 'agent_token',
 } as const;
+
+/** Dispatched on window when the agent login has written a new agent session into this tab. */
+export const agentSessionEvent = 'lumora:agent-session';
 
 export const sessionCacheKeys = [storageKeys.cachedSession, storageKeys.cachedUser, storageKeys.sessionTimestamp] as const;
 
@@ -43,4 +48,5 @@ export const agentSessionKeys = [
   storageKeys.agentId,
   storageKeys.agentEmail,
   storageKeys.agentName,
+  storageKeys.agentToken,
 ] as const;

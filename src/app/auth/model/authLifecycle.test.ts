@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { agentSessionKeys, sessionCacheKeys, storageKeys } from '../../../shared/lib/storageKeys';
+import { agentSessionEvent, agentSessionKeys, sessionCacheKeys, storageKeys } from '../../../shared/lib/storageKeys';
 import { FakeAuthBackend, fakeSession, fakeUser } from '../testing';
 import { refreshIntervalMs, signOutEverywhere, startAuth, startupTimeoutMs, type AuthPatch } from './authLifecycle';
 import { writeSessionCache } from './sessionCache';
@@ -54,6 +54,16 @@ describe('start-up order', () => {
     h.backend.emit(null);
     expect(h.state.user).toMatchObject({ id: 'a-7' });
     expect(h.state.role).toBe('agent');
+    h.stop();
+  });
+
+  it('takes up an agent session the agent login writes after start-up', async () => {
+    const h = harness();
+    await vi.runOnlyPendingTimersAsync();
+    expect(h.state.user ?? null).toBeNull();
+    writeAgent({ agent_authenticated: 'true', agent_role: 'agent', agent_id: 'a-8', agent_token: 't' });
+    window.dispatchEvent(new Event(agentSessionEvent));
+    expect(h.state).toMatchObject({ role: 'agent', user: { id: 'a-8' } });
     h.stop();
   });
 
@@ -141,7 +151,7 @@ describe('signOut', () => {
   function seed() {
     const user = fakeUser();
     writeSessionCache(fakeSession(user), user, localStorage);
-    writeAgent({ agent_authenticated: 'true', agent_role: 'agent', agent_id: 'a', agent_email: 'e', agent_name: 'n' });
+    writeAgent({ agent_authenticated: 'true', agent_role: 'agent', agent_id: 'a', agent_email: 'e', agent_name: 'n', agent_token: 'staff-token' });
   }
 
   it.each([
@@ -158,6 +168,8 @@ describe('signOut', () => {
     for (const key of agentSessionKeys) expect(sessionStorage.getItem(key)).toBeNull();
     expect(state).toMatchObject({ user: null, role: null, session: null });
     expect(backend.forgotten).toBe(failure !== null);
+    // The staff token's session is ended on the server before anything is cleared here.
+    expect(backend.calls[0]).toBe('revokeStaffToken:staff-token');
     if (failure) expect(error).toHaveBeenCalledWith('Sign out error:', failure);
     else expect(error).not.toHaveBeenCalled();
   });

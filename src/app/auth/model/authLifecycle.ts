@@ -1,4 +1,5 @@
 import type { Session } from '../../../shared/backend';
+import { agentSessionEvent, storageKeys } from '../../../shared/lib/storageKeys';
 import { readAgentSession, removeAgentSession } from './agentSession';
 import { readSessionCache, removeSessionCache, writeSessionCache } from './sessionCache';
 import type { AuthBackend, AuthContextValue } from './types';
@@ -125,12 +126,19 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
     if (doc.visibilityState === 'visible') void refreshStoredSession('Session refresh on visibility change failed:');
   };
   doc.addEventListener('visibilitychange', onVisibility);
+  // The agent login wrote a new agent session into this tab: take it up without a restart.
+  const view = doc.defaultView;
+  const onAgentSession = () => {
+    if (active) adoptAgentSession();
+  };
+  view?.addEventListener(agentSessionEvent, onAgentSession);
 
   return () => {
     active = false;
     clearTimeout(timeout);
     clearInterval(interval);
     doc.removeEventListener('visibilitychange', onVisibility);
+    view?.removeEventListener(agentSessionEvent, onAgentSession);
     unsubscribe();
   };
 }
@@ -140,6 +148,9 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
  * backend call is logged and the local sign-out still happens, so a user can always sign out here.
  */
 export async function signOutEverywhere(env: Omit<AuthEnvironment, 'doc'>, sink: Pick<AuthSink, 'set'>): Promise<void> {
+  // The staff token's session ends on the server, so a copy of the token is worth nothing.
+  const staffToken = env.tab.getItem(storageKeys.agentToken);
+  if (staffToken) await env.backend.revokeStaffToken(staffToken);
   try {
     await env.backend.signOut();
   } catch (err) {

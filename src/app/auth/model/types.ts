@@ -14,6 +14,8 @@ export interface AuthBackend {
   signOut(): Promise<void>;
   /** Drops the client's own stored session without asking the backend. */
   forgetLocally(): void;
+  /** Ends a staff token's session on the server; never rejects (a failure is logged). */
+  revokeStaffToken(token: string): Promise<void>;
   /** `profiles.role` of the user; rejects when the row cannot be read (a missing row included). */
   profileRole(userId: string): Promise<string | null>;
 }
