@@ -91,6 +91,16 @@ describe('guards', () => {
     expect(router.state.location.pathname).toBe('/');
   });
 
+  it.each([
+    ['/dashboard?demo=true&showSharing=true', 'dashboard', 'true'],
+    ['/dashboard?demo=false', 'login', null],
+  ])('a visitor opening %s lands on %s; the demo flag follows the query', async (entry, landed, flag) => {
+    localStorage.setItem('demoMode', 'true');
+    await openGuarded([entry], new FakeAuthBackend());
+    expect(screen.getByRole('heading').textContent).toBe(landed);
+    expect(localStorage.getItem('demoMode')).toBe(flag);
+  });
+
   it('admits a signed-in user to a tutor screen', async () => {
     await openGuarded(['/settings'], signedIn());
     expect(screen.getByRole('heading').textContent).toBe('settings');

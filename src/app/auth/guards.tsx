@@ -1,16 +1,23 @@
-import type { ReactNode } from 'react';
-import { Navigate } from 'react-router-dom';
+import { useMemo, type ReactNode } from 'react';
+import { Navigate, useLocation } from 'react-router-dom';
+import { isVisitorDemoRoute, syncDemoFlags } from '../../shared/lib/demoMode';
 import { FullScreenLoading } from '../../shared/ui/FullScreenLoading';
 import { hasStaffFlag } from './model/agentSession';
 import { useAuth } from './useAuth';
 
 // Guards only steer the screens; the backend authorises every read and write on its own.
 
-/** Admits any signed-in user; everyone else goes to the sign-in page. */
+/**
+ * Admits any signed-in user, and a visitor to a demo screen (`?demo=true`), whose example data
+ * needs no account and whose backend stays closed to them; everyone else goes to the sign-in page.
+ */
 export function ProtectedRoute({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
+  const { pathname, search } = useLocation();
+  // Before the screen renders, so no screen reads a demo flag left over from an earlier visit.
+  useMemo(() => syncDemoFlags(search), [search]);
   if (loading) return <FullScreenLoading />;
-  if (!user) return <Navigate to="/login" replace />;
+  if (!user && !isVisitorDemoRoute(pathname, search)) return <Navigate to="/login" replace />;
   return <>{children}</>;
 }
 

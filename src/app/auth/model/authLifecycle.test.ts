@@ -152,6 +152,8 @@ describe('signOut', () => {
     const user = fakeUser();
     writeSessionCache(fakeSession(user), user, localStorage);
     writeAgent({ agent_authenticated: 'true', agent_role: 'agent', agent_id: 'a', agent_email: 'e', agent_name: 'n', agent_token: 'staff-token' });
+    localStorage.setItem(storageKeys.demoMode, 'true');
+    localStorage.setItem(storageKeys.demoScenario, 'question-bank');
   }
 
   it.each([
@@ -164,7 +166,7 @@ describe('signOut', () => {
     backend.signOutError = failure;
     const state: AuthPatch = { user: fakeUser(), role: 'tutor' };
     await signOutEverywhere({ backend, local: localStorage, tab: sessionStorage }, { set: (p) => Object.assign(state, p) });
-    for (const key of [...sessionCacheKeys]) expect(localStorage.getItem(key)).toBeNull();
+    for (const key of [...sessionCacheKeys, storageKeys.demoMode, storageKeys.demoScenario]) expect(localStorage.getItem(key)).toBeNull();
     for (const key of agentSessionKeys) expect(sessionStorage.getItem(key)).toBeNull();
     expect(state).toMatchObject({ user: null, role: null, session: null });
     expect(backend.forgotten).toBe(failure !== null);
@@ -172,5 +174,25 @@ describe('signOut', () => {
     expect(backend.calls[0]).toBe('revokeStaffToken:staff-token');
     if (failure) expect(error).toHaveBeenCalledWith('Sign out error:', failure);
     else expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('demo flags across sign-ins', () => {
+  const demoLeft = () => localStorage.getItem(storageKeys.demoMode) === 'true';
+  it('survive the start-up and token refreshes, and end when an account signs in or out', async () => {
+    const h = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.setItem(storageKeys.demoMode, 'true');
+    h.backend.emit(null);
+    expect(demoLeft()).toBe(true);
+    const user = fakeUser('u-demo');
+    h.backend.emit(fakeSession(user));
+    expect(demoLeft()).toBe(false);
+    localStorage.setItem(storageKeys.demoMode, 'true');
+    h.backend.emit(fakeSession(user));
+    expect(demoLeft()).toBe(true);
+    h.backend.emit(null);
+    expect(demoLeft()).toBe(false);
+    h.stop();
   });
 });

@@ -1,5 +1,6 @@
 import type { Session } from '../../../shared/backend';
 import { agentSessionEvent, storageKeys } from '../../../shared/lib/storageKeys';
+import { clearDemoFlags } from '../../../shared/lib/demoMode';
 import { readAgentSession, removeAgentSession } from './agentSession';
 import { readSessionCache, removeSessionCache, writeSessionCache } from './sessionCache';
 import type { AuthBackend, AuthContextValue } from './types';
@@ -31,6 +32,12 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
   const { backend, local, tab, doc } = env;
   let active = true;
   let started = false;
+  // Whose sign-in this page holds: a change of account (in or out) ends any demo left running.
+  let heldUserId: string | null = null;
+  const hold = (userId: string | null) => {
+    if (userId !== heldUserId && (heldUserId !== null || userId !== null)) clearDemoFlags(local);
+    heldUserId = userId;
+  };
 
   const end = () => {
     if (!active) return;
@@ -72,6 +79,7 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
   if (!adoptAgentSession()) {
     const cached = readSessionCache(local);
     if (cached) {
+      heldUserId = cached.user.id;
       sink.set({ session: cached.session, user: cached.user });
       loadProfileRole(cached.user.id);
       end();
@@ -80,6 +88,7 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
         (session) => {
           if (!active) return;
           const user = session?.user ?? null;
+          heldUserId = user?.id ?? null;
           sink.set({ session, user });
           if (session && user) {
             writeSessionCache(session, user, local);
@@ -99,6 +108,7 @@ export function startAuth(env: AuthEnvironment, sink: AuthSink): () => void {
   const unsubscribe = backend.subscribe((session: Session | null) => {
     if (!active) return;
     const user = session?.user ?? null;
+    hold(user?.id ?? null);
     sink.set({ session, user });
     if (session && user) {
       writeSessionCache(session, user, local);
@@ -159,5 +169,6 @@ export async function signOutEverywhere(env: Omit<AuthEnvironment, 'doc'>, sink:
   }
   removeSessionCache(env.local);
   removeAgentSession(env.tab);
+  clearDemoFlags(env.local);
   sink.set({ role: null, user: null, session: null });
 }
