@@ -6,6 +6,7 @@ import type { TranslationTable } from './keys';
 import { arSitting } from './ar/sitting';
 import { arWorkspace } from './ar/workspace';
 import { arResults } from './ar/results';
+import { arDemoPage } from './ar/demoPage';
 import { arQuestionBank } from './ar/questionBank';
 import { arSite } from './ar/site';
 
@@ -20,4 +21,5 @@ export const arTranslations: TranslationTable = {
   ...arEditor,
   ...arWorkspace,
   ...arResults,
+  ...arDemoPage,
 };

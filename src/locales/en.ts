@@ -1,6 +1,7 @@
 // The reference table: every other language falls back to these texts. At run time English
 // arrives in parts (see `english.ts`); this whole table is what the types and checks read.
 import { enCore } from './en/core';
+import { enDemoPage } from './en/demoPage';
 import { enEditor } from './en/editor';
 import { enExams } from './en/exams';
 import { enResults } from './en/results';
@@ -16,6 +17,7 @@ export const enTranslations = {
   ...enEditor,
   ...enWorkspace,
   ...enResults,
+  ...enDemoPage,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

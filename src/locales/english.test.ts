@@ -19,7 +19,7 @@ describe('English in parts', () => {
 
     await import('../delivery');
     expect(lookup(englishTable, 'sitting.taking.submitting')).toBe(enTranslations.sitting.taking.submitting);
-    await Promise.all([import('../authoring'), import('../workspace')]);
+    await Promise.all([import('../authoring'), import('../workspace'), import('../site')]);
     expect(keysOf(englishTable).sort()).toEqual(keysOf(enTranslations).sort());
   });
 });

@@ -7,6 +7,7 @@ import type { TranslationTable } from './keys';
 import { esSitting } from './es/sitting';
 import { esWorkspace } from './es/workspace';
 import { esResults } from './es/results';
+import { esDemoPage } from './es/demoPage';
 
 // Settings, student portal, kids landing, exam editor and exam view have no Spanish texts:
 // they show English through the fallback. Each part holds whole groups, so spreading never
@@ -20,4 +21,5 @@ export const esTranslations: TranslationTable = {
   ...esEditor,
   ...esWorkspace,
   ...esResults,
+  ...esDemoPage,
 };

@@ -8,6 +8,7 @@ import type { TranslationTable } from './keys';
 import { frSitting } from './fr/sitting';
 import { frWorkspace } from './fr/workspace';
 import { frResults } from './fr/results';
+import { frDemoPage } from './fr/demoPage';
 
 // Each part holds whole groups, so spreading them never overwrites a text.
 export const frTranslations: TranslationTable = {
@@ -20,4 +21,5 @@ export const frTranslations: TranslationTable = {
   ...frEditor,
   ...frWorkspace,
   ...frResults,
+  ...frDemoPage,
 };

@@ -28,6 +28,8 @@ const sittingScreen = [...english.keys()].filter((key) => key.startsWith('sittin
 const workspaceTexts = [...english.keys()].filter((key) => key.startsWith('workspace.')).length;
 /** The results screen's own texts, which every table holds in full. */
 const resultsScreen = [...english.keys()].filter((key) => key.startsWith('results.'));
+/** The demo page's texts, which every table holds in full. */
+const demoPage = [...english.keys()].filter((key) => key.startsWith('demoPage.')).length;
 
 interface Case {
   code: string;
@@ -43,14 +45,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
+    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
+    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
   {
     code: 'fr',
@@ -64,7 +66,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length,
+    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
 ];
 

@@ -1,1 +1,2 @@
 export * from './placeholders';
+export { DemoPage } from './demo/DemoPage';

@@ -3,8 +3,8 @@ import './texts';
 import { createElement, lazy, Suspense } from 'react';
 import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
 
-export * from './placeholders';
 export { TutorDashboard } from './dashboard/TutorDashboard';
+export { SettingsPage } from './settings/SettingsPage';
 export { LiveProctoringMonitor } from './monitor/LiveProctoringMonitor';
 
 // The analytics carry the chart library: a chunk of their own, fetched when the screen opens.

@@ -3,6 +3,23 @@ import type { TranslationTable } from '../keys';
 // Texts of the tutor workspace: dashboard notices, share hints, the bell and the live monitor.
 export const arWorkspace: TranslationTable = {
   workspace: {
+    signUp: "سجّل مجانًا",
+    settings: {
+      back: "العودة إلى لوحة التحكم",
+      menu: "القائمة",
+      current: "كلمة المرور الحالية",
+      currentHint: "أدخل كلمة المرور الحالية لتأكيد هويتك.",
+      currentRequired: "أدخل كلمة المرور الحالية",
+      currentWrong: "كلمة المرور الحالية غير صحيحة",
+      recentSignIn: "حفاظًا على أمانك، سجّل الدخول من جديد قبل تعيين كلمة مرور",
+      tooMany: "محاولات كثيرة جدًا. انتظر بضع دقائق ثم حاول مرة أخرى.",
+      nameRequired: "يرجى إدخال اسمك الكامل",
+      tooLong: "أحد الحقول أطول من المسموح",
+      metadataError: "حُفظ ملفك الشخصي، لكن تعذّر تحديث بيانات حسابك. حاول مرة أخرى.",
+      logoutError: "حدث خطأ أثناء تسجيل الخروج",
+      needHelp: "هل تحتاج إلى مساعدة؟",
+      passwordChanged: "تم تحديث كلمة المرور. تم تسجيل الخروج من الأجهزة الأخرى.",
+    },
     logout: "تسجيل الخروج",
     menu: "القائمة",
     close: "إغلاق",

@@ -2,6 +2,23 @@
 // controls, the share dialogs' hints, the notification bell and the live monitor.
 export const enWorkspace = {
   workspace: {
+    signUp: "Sign Up Free",
+    settings: {
+      back: "Back to Dashboard",
+      menu: "Menu",
+      current: "Current Password",
+      currentHint: "Enter your current password to confirm it is you.",
+      currentRequired: "Enter your current password",
+      currentWrong: "The current password is not correct",
+      recentSignIn: "For your security, sign in again before setting a password",
+      tooMany: "Too many attempts. Please wait a few minutes and try again.",
+      nameRequired: "Please enter your full name",
+      tooLong: "One of the fields is longer than allowed",
+      metadataError: "Your profile was saved, but your account details could not be updated. Please try again.",
+      logoutError: "Error logging out",
+      needHelp: "Need Help?",
+      passwordChanged: "Password updated. Other devices were signed out.",
+    },
     logout: "Logout",
     menu: "Menu",
     close: "Close",

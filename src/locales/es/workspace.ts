@@ -3,6 +3,23 @@ import type { TranslationTable } from '../keys';
 // Texts of the tutor workspace: dashboard notices, share hints, the bell and the live monitor.
 export const esWorkspace: TranslationTable = {
   workspace: {
+    signUp: "Regístrate gratis",
+    settings: {
+      back: "Volver al panel",
+      menu: "Menú",
+      current: "Contraseña actual",
+      currentHint: "Introduce tu contraseña actual para confirmar que eres tú.",
+      currentRequired: "Introduce tu contraseña actual",
+      currentWrong: "La contraseña actual no es correcta",
+      recentSignIn: "Por tu seguridad, vuelve a iniciar sesión antes de establecer una contraseña",
+      tooMany: "Demasiados intentos. Espera unos minutos y vuelve a intentarlo.",
+      nameRequired: "Introduce tu nombre completo",
+      tooLong: "Uno de los campos supera la longitud permitida",
+      metadataError: "Tu perfil se guardó, pero no se pudieron actualizar los datos de tu cuenta. Inténtalo de nuevo.",
+      logoutError: "Error al cerrar sesión",
+      needHelp: "¿Necesitas ayuda?",
+      passwordChanged: "Contraseña actualizada. Se cerró la sesión en los demás dispositivos.",
+    },
     logout: "Cerrar sesión",
     menu: "Menú",
     close: "Cerrar",

@@ -3,6 +3,23 @@ import type { TranslationTable } from '../keys';
 // Texts of the tutor workspace: dashboard notices, share hints, the bell and the live monitor.
 export const frWorkspace: TranslationTable = {
   workspace: {
+    signUp: "Inscription gratuite",
+    settings: {
+      back: "Retour au tableau de bord",
+      menu: "Menu",
+      current: "Mot de passe actuel",
+      currentHint: "Saisissez votre mot de passe actuel pour confirmer qu’il s’agit bien de vous.",
+      currentRequired: "Saisissez votre mot de passe actuel",
+      currentWrong: "Le mot de passe actuel est incorrect",
+      recentSignIn: "Pour votre sécurité, reconnectez-vous avant de définir un mot de passe",
+      tooMany: "Trop de tentatives. Patientez quelques minutes puis réessayez.",
+      nameRequired: "Veuillez saisir votre nom complet",
+      tooLong: "Un des champs dépasse la longueur autorisée",
+      metadataError: "Votre profil a été enregistré, mais les informations de votre compte n’ont pas pu être mises à jour. Réessayez.",
+      logoutError: "Erreur lors de la déconnexion",
+      needHelp: "Besoin d’aide ?",
+      passwordChanged: "Mot de passe mis à jour. Les autres appareils ont été déconnectés.",
+    },
     logout: "Déconnexion",
     menu: "Menu",
     close: "Fermer",
