@@ -70,12 +70,38 @@ export const STAFF_RULES: AccessRule[] = [
   ...every({ target: 'support_agents', op: 'update:deactivate-other' }, { tutorA: 'empty', agentA: 'empty', admin: 'empty', superAdmin: 'allowed', ...believedForNothing('empty') }),
   ...every({ target: 'support_agents', op: 'update:own-active' }, { agentA: 'empty' }),
   ...every({ target: 'support_agents', op: 'delete:other' }, { tutorA: 'empty', agentA: 'empty', admin: 'empty', superAdmin: 'allowed', ...believedForNothing('empty') }),
+
+  // Conversations: their owner and live staff sessions, nobody else.
+  ...every({ target: 'live_chat_sessions', op: 'select' }, { anon: 'denied', tutorA: 'own', tutorB: 'empty', student: 'empty', agentA: 'allowed', agentB: 'allowed', admin: 'allowed', ...believedForNothing('empty') }),
+  ...every({ target: 'live_chat_sessions', op: 'messages' }, { anon: 'denied', tutorA: 'allowed', tutorB: 'empty', agentB: 'allowed', superAdmin: 'allowed', ...believedForNothing('empty') }),
+  ...every({ target: 'live_chat_sessions', op: 'reply' }, { anon: 'denied', tutorA: 'allowed', tutorB: 'denied', agentA: 'allowed', admin: 'allowed', ...believedForNothing('denied') }),
+  ...every({ target: 'live_chat_sessions', op: 'close' }, { tutorA: 'denied', tutorB: 'empty', agentA: 'allowed', admin: 'allowed', ...believedForNothing('empty') }),
 ];
 
 const agentOf = (w: World, actor: StaffAgentActor) => w.staff.agents[actor];
 const actorOf = (w: World, c: SupabaseClient) => (Object.keys(w.clients) as Actor[]).find((a) => w.clients[a] === c);
 
+const CHAT_SESSION = 'c0000000-0000-4000-8000-0000000000c1';
+/** The agent the management rules deactivate and delete, made again before each. */
+const VICTIM = 'c0000000-0000-4000-8000-0000000000a9';
+
 export const STAFF_TARGETS: Record<string, TargetRules> = {
+  live_chat_sessions: {
+    owner: 'user_id',
+    async reset(w) {
+      await w.server.db.asService(async (tx) => {
+        await tx.query(`delete from public.live_chat_sessions where id = $1`, [CHAT_SESSION]);
+        await tx.query(`insert into public.live_chat_sessions (id, user_id, user_name) values ($1, $2, 'Tutor A')`, [CHAT_SESSION, w.ids.tutorA]);
+        await tx.query(`insert into public.chat_messages (session_id, sender_id, sender_role, message) values ($1, $2, 'user', 'Help')`, [CHAT_SESSION, w.ids.tutorA]);
+      });
+    },
+    ops: {
+      select: (c) => c.from('live_chat_sessions').select('id,user_id'),
+      messages: (c) => c.from('chat_messages').select('id').eq('session_id', CHAT_SESSION),
+      reply: (c) => c.from('chat_messages').insert({ session_id: CHAT_SESSION, message: 'Reply' }).select('id'),
+      close: (c) => c.from('live_chat_sessions').update({ status: 'ended' }).eq('id', CHAT_SESSION).select('id'),
+    },
+  },
   staff: {
     async reset() {},
     ops: {
@@ -86,9 +112,10 @@ export const STAFF_TARGETS: Record<string, TargetRules> = {
   },
   support_agents: {
     async reset(w) {
-      const keep = Object.values(w.staff.agents);
+      const keep = [...Object.values(w.staff.agents), VICTIM];
       await w.server.db.asService(async (tx) => {
         await tx.query(`delete from public.support_agents where not (id = any($1::uuid[]))`, [keep]);
+        await tx.query(`insert into public.support_agents (id, name) values ($1, 'Victim') on conflict (id) do nothing`, [VICTIM]);
         await tx.query(`update public.support_agents set is_active = (id <> $1) where id = any($2::uuid[])`, [w.staff.agents.deactivatedAgent, keep]);
       });
     },
@@ -103,9 +130,9 @@ export const STAFF_TARGETS: Record<string, TargetRules> = {
         return c.from('support_agents').select('id').neq('id', me === 'agentB' ? agentOf(w, 'agentB') : agentOf(w, 'agentA'));
       },
       insert: (c) => c.from('support_agents').insert({ name: 'New agent', email: `new.${Date.now()}@matrix.test`, access_code: `N${Date.now().toString(36).toUpperCase()}`.slice(0, 8) }).select('id'),
-      'update:deactivate-other': (c, w) => c.from('support_agents').update({ is_active: false }).eq('id', agentOf(w, 'agentB')).select('id'),
+      'update:deactivate-other': (c) => c.from('support_agents').update({ is_active: false }).eq('id', VICTIM).select('id'),
       'update:own-active': (c, w) => c.from('support_agents').update({ is_active: false, total_chats_handled: 99 }).eq('id', agentOf(w, 'agentA')).select('id'),
-      'delete:other': (c, w) => c.from('support_agents').delete().eq('id', agentOf(w, 'agentB')).select('id'),
+      'delete:other': (c) => c.from('support_agents').delete().eq('id', VICTIM).select('id'),
     },
   },
 };
