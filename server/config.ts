@@ -58,6 +58,8 @@ export interface ServerConfig {
   llmApiUrl: string | null;
   llmApiKey: string | null;
   llmModel: string;
+  /** Longest the relay waits for the language-model service, ms. */
+  llmTimeoutMs: number;
   /** Where push notifications are forwarded. */
   pushEndpointUrl: string | null;
   pushEndpointKey: string | null;
@@ -136,7 +138,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     authDevSignIn: bool(env.AUTH_DEV_SIGN_IN, isLoopbackHost(overrides.host ?? host)),
     llmApiUrl: str(env.LLM_API_URL),
     llmApiKey: str(env.LLM_API_KEY),
-    llmModel: env.LLM_MODEL || 'gpt-4o-mini',
+    llmModel: env.LLM_MODEL || 'llama-3.3-70b-versatile',
+    llmTimeoutMs: int(env.LLM_TIMEOUT_MS, 30_000),
     pushEndpointUrl: str(env.PUSH_ENDPOINT_URL),
     pushEndpointKey: str(env.PUSH_ENDPOINT_KEY),
   };

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
 import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
+import { FUNCTION_RULES, FUNCTION_TARGETS, functionDenial } from './function-access.js';
 import { testClient, type TestServer } from './harness.js';
 import { STAFF_RULES, STAFF_TARGETS, buildStaffWorld, type StaffActor, type StaffWorld } from './staff-access.js';
 import { STORAGE_RULES, STORAGE_TARGETS, storageDenial } from './storage-access.js';
@@ -90,6 +91,7 @@ export const ACCESS_RULES: AccessRule[] = [
   ...ATTEMPT_RULES,
   ...STORAGE_RULES,
   ...STAFF_RULES,
+  ...FUNCTION_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -155,6 +157,7 @@ export const TARGETS: Record<string, TargetRules> = {
   ...EXAM_TARGETS,
   ...STORAGE_TARGETS,
   ...STAFF_TARGETS,
+  ...FUNCTION_TARGETS,
 };
 
 /** The official client as an app uses it, keeping its session in memory. */
@@ -214,7 +217,7 @@ export interface RuleResult {
   detail: string;
 }
 
-const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302', storageDenial('403'), 'current_password_required', 'current_password_mismatch']);
+const DENIALS = new Set(['42501', 'PGRST301', 'PGRST302', storageDenial('403'), 'current_password_required', 'current_password_mismatch', functionDenial(401), functionDenial(403)]);
 
 function judge(rule: AccessRule, owner: string | undefined, w: World, a: Answer, denials: Set<string>): RuleResult {
   const rows = Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : a.data ? [a.data as Record<string, unknown>] : [];

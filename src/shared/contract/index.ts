@@ -135,3 +135,10 @@ export interface StaffSignInRefusal {
   /** Seconds until another attempt is taken (429 only). */
   retry_after?: number;
 }
+
+/** The relay that asks the language-model service for the e-mail addresses in a text. */
+export const EXTRACT_EMAILS_FUNCTION = 'extract-emails';
+/** Longest text one relay call takes (characters); the editor sends longer texts in parts. */
+export const EXTRACT_EMAILS_TEXT_LIMIT = 16_000;
+/** What the relay answers when the deployment names no language-model service. */
+export const EXTRACT_EMAILS_NOT_CONFIGURED = 'not_configured';
