@@ -2,6 +2,7 @@ import { Mail, X } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from '../../locales';
 import { toast } from '../../shared/lib/toast';
+import { EmailFileDrop } from './EmailFileDrop';
 import { addAddress } from './model/allowList';
 
 interface EmailAllowListProps {
@@ -9,7 +10,7 @@ interface EmailAllowListProps {
   onChange: (emails: string[]) => void;
 }
 
-/** The addresses admitted to a restricted exam: added by hand, removed one by one or all at once. */
+/** The addresses admitted to a restricted exam: added by hand or from a file, removed one by one or all at once. */
 export function EmailAllowList({ emails, onChange }: EmailAllowListProps) {
   const { t } = useTranslation();
   const [typed, setTyped] = useState('');
@@ -64,6 +65,7 @@ export function EmailAllowList({ emails, onChange }: EmailAllowListProps) {
           {t('editor.emails.add')}
         </button>
       </div>
+      <EmailFileDrop emails={emails} onChange={onChange} />
       {emails.length > 0 && (
         <ul className="mt-3 max-h-48 space-y-1 overflow-y-auto">
           {emails.map((email) => (

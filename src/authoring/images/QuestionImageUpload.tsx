@@ -1,7 +1,7 @@
 import { ImageIcon, Loader2, Upload, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useTranslation } from '../../locales';
-import { blobToDataUrl, downscaleToJpeg, readImageFile, storeImage } from './imageFiles';
+import { blobToDataUrl, downscaleToJpeg, isPicture, readImageFile, storeImage } from './imageFiles';
 import { DEFAULT_MAX_DIMENSION, DEFAULT_QUALITY, objectName, QUESTION_MEDIA_BUCKET } from './model/image';
 
 interface QuestionImageUploadProps {
@@ -32,6 +32,10 @@ export function QuestionImageUpload({ value, onChange, userId = 'anon', compact 
       try {
         blob = await downscaleToJpeg(await readImageFile(file), maxDimension, quality);
       } catch {
+        blob = new Blob([]);
+      }
+      // Unreadable, undecodable or not encodable: the old value stays.
+      if (!isPicture(blob)) {
         setStatus('failed');
         return;
       }

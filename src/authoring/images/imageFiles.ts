@@ -16,15 +16,26 @@ export function readImageFile(file: File): Promise<HTMLImageElement> {
   });
 }
 
-/** The picture as a JPEG, its longer side at most `max`. Never fails: at worst an empty blob. */
+const EMPTY = () => new Blob([], { type: 'image/jpeg' });
+
+/**
+ * The picture as a JPEG, its longer side at most `max`. Never fails: without a drawing context or
+ * an encoding it gives an empty blob, which is no picture (see `isPicture`).
+ */
 export function downscaleToJpeg(img: HTMLImageElement, max: number, quality: number): Promise<Blob> {
   const { width, height } = scaledSize(img.naturalWidth || img.width, img.naturalHeight || img.height, max);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? new Blob([], { type: 'image/jpeg' })), 'image/jpeg', quality));
+  const context = canvas.getContext('2d');
+  // A blank surface encodes to a valid JPEG of nothing: not the tutor's picture.
+  if (!context) return Promise.resolve(EMPTY());
+  context.drawImage(img, 0, 0, width, height);
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? EMPTY()), 'image/jpeg', quality));
 }
+
+/** An empty encoding holds no picture. */
+export const isPicture = (blob: Blob): boolean => blob.size > 0;
 
 export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -31,4 +31,20 @@ describe('ExamLivePreview', () => {
     expect(rows).toEqual(['True', 'False', 'a', 'Option 2']);
     expect(screen.queryByText('one')).toBeNull();
   });
+
+  it("shows a question's picture, its address only ever as the picture's source", () => {
+    const form = newExamForm('UTC');
+    const markup = '"><img src=x onerror=alert(1)><a href="javascript:alert(2)">x</a>';
+    form.questions = [
+      { ...newDefaultQuestion(), question_text: 'Look', media_url: 'data:image/jpeg;base64,AAAA', media_type: 'image' },
+      { ...newDefaultQuestion(), question_text: 'Odd', media_url: markup, media_type: 'image' },
+    ];
+    const { container } = render(<ExamLivePreview data={form} />);
+    const pictures = [...container.querySelectorAll('img')];
+    expect(pictures.map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([
+      ['data:image/jpeg;base64,AAAA', 'Picture of question 1'],
+      [markup, 'Picture of question 2'],
+    ]);
+    expect(container.querySelector('a, img[onerror]')).toBeNull();
+  });
 });

@@ -38,6 +38,7 @@ export function ExamLivePreview({ data }: { data: ExamForm }) {
                 <span>{t('editor.preview.points', { points: String(q.points ?? '') })}</span>
               </div>
               <div className="text-sm text-slate-900">{q.question_text ? <LatexText text={q.question_text} /> : <span className="text-slate-400">{t('editor.preview.noText')}</span>}</div>
+              {q.media_url && <img src={q.media_url} alt={t('editor.preview.picture', { n: i + 1 })} className="mt-2 max-h-40 rounded-lg border border-slate-200 object-contain" />}
               <PreviewAnswer q={q} />
             </li>
           ))}

@@ -21,7 +21,7 @@ function show(raise: (lib: Library) => unknown): void {
 
 /** The one way screens raise short notices; they all appear in the single container of the app. */
 export const toast = {
-  message: (text: string) => show((lib) => lib.toast(text)),
+  message: (text: string, options?: { icon?: string; duration?: number }) => show((lib) => lib.toast(text, options)),
   success: (text: string, options?: { duration?: number }) => show((lib) => lib.toast.success(text, options)),
   error: (text: string, options?: { duration?: number }) => show((lib) => lib.toast.error(text, options)),
 };
