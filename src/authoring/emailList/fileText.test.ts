@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readFileText, type PdfLibrary } from './fileText';
 import { fileKind } from './model/fileText';
+import { onePagePdf as pdf } from './testing/fixtures';
 
 // Node runs the library's build for older engines; the browser gets the modern one.
 const nodePdf = async () => (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfLibrary;
@@ -21,28 +22,6 @@ const xlsx = () =>
     'xl/sharedStrings.xml': strToU8('<sst><si><t>Name</t></si><si><r><t>cy@</t></r><r><t>school.edu</t></r></si></sst>'),
     'xl/worksheets/sheet1.xml': strToU8('<worksheet><sheetData><row><c t="inlineStr"><is><t>di@school.edu</t></is></c><c><v>42</v></c></row></sheetData></worksheet>'),
   });
-
-/** A one-page PDF whose page shows `text`, with a correct cross-reference table. */
-function pdf(text: string): Uint8Array {
-  const stream = `BT /F1 12 Tf 72 720 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets = objects.map((body, i) => {
-    const at = out.length;
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return strToU8(out);
-}
 
 const utf16le = (text: string, bom: number[]) => {
   const body = new Uint8Array(text.length * 2);
