@@ -1,6 +1,6 @@
 // First, so the subsystem's texts are here before any of its screens renders.
 import './texts';
-export * from './placeholders';
+export { QuestionBankPage } from './bank/QuestionBankPage';
 export { ExamEditor } from './editor/ExamEditor';
 export { ExamLivePreview } from './preview/ExamLivePreview';
 export { useDemoTour, startDemoTour } from './tours/useDemoTour';

@@ -159,5 +159,12 @@ export const arWorkspace: TranslationTable = {
         poor: "ضعيفة",
       },
     },
+    print: {
+      blocked: "تم حظر نافذة الطباعة. اسمح بالنوافذ المنبثقة لهذا الموقع ثم حاول مجددًا.",
+      failed: "تعذّر تجهيز الامتحان للطباعة",
+      studentInfo: "بيانات الطالب (تُملأ قبل البدء):",
+      date: "التاريخ:",
+      points: "({{points}} نقطة)",
+    },
   },
 };

@@ -158,5 +158,12 @@ export const enWorkspace = {
         poor: "Poor",
       },
     },
+    print: {
+      blocked: "The print window was blocked. Allow pop-ups for this site and try again.",
+      failed: "Failed to prepare printable exam",
+      studentInfo: "Student Info (fill before starting):",
+      date: "Date:",
+      points: "({{points}} pts)",
+    },
   },
 } as const;

@@ -159,5 +159,12 @@ export const esWorkspace: TranslationTable = {
         poor: "Mala",
       },
     },
+    print: {
+      blocked: "Se bloqueó la ventana de impresión. Permite las ventanas emergentes para este sitio e inténtalo de nuevo.",
+      failed: "No se pudo preparar el examen para imprimir",
+      studentInfo: "Datos del estudiante (rellenar antes de empezar):",
+      date: "Fecha:",
+      points: "({{points}} pts)",
+    },
   },
 };

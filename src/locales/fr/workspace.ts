@@ -159,5 +159,12 @@ export const frWorkspace: TranslationTable = {
         poor: "Faible",
       },
     },
+    print: {
+      blocked: "La fenêtre d'impression a été bloquée. Autorisez les fenêtres pop-up pour ce site et réessayez.",
+      failed: "Impossible de préparer l'examen imprimable",
+      studentInfo: "Informations de l'élève (à remplir avant de commencer) :",
+      date: "Date :",
+      points: "({{points}} pts)",
+    },
   },
 };

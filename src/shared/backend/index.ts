@@ -23,6 +23,6 @@ export { reactiveClient } from './reactiveClient';
 export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useReactiveClient } from './reactive';
 export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
 export { QUESTION_ORDER } from './examRecords';
-export { TRUE_FALSE_ANSWERS } from './examRecords';
+export { BANK_QUESTION_TYPES, TRUE_FALSE_ANSWERS } from './examRecords';
 export { loadStaffDatabase, loadTabStaffDatabase, staffReactiveClient, staffSignIn, staffSignOut, StaffSignInError, tabStaffToken } from './staff';
 export type { StaffAgent, StaffRole, StaffSignInAnswer, StaffSignInMethod, StaffSignInRequest } from './staff';

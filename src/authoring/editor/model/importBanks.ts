@@ -1,5 +1,6 @@
 import type { BankQuestionRecord } from '../../../shared/backend/examRecords';
 import type { QuestionDraft } from '../../../shared/lib/examDefaults';
+import { readBankRow } from '../../bank/model/answers';
 import type { EditorBackend } from './backend';
 import { draftFromRow } from './form';
 import { clampPoints, wholeAtLeast } from './numbers';
@@ -10,7 +11,8 @@ export const DEFAULT_IMPORT_COUNT = 5;
 export const importCount = (entry: unknown): number => wholeAtLeast(entry, 1) ?? 1;
 
 /** A bank question as a new form question: its answer as the bank holds it, whatever the type. */
-export function draftFromBank(row: BankQuestionRecord): QuestionDraft {
+export function draftFromBank(stored: BankQuestionRecord): QuestionDraft {
+  const row = readBankRow(stored);
   const draft = draftFromRow({
     type: row.type,
     question_text: row.question_text,
