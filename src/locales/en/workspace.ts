@@ -159,7 +159,7 @@ export const enWorkspace = {
       },
     },
     print: {
-      blocked: "The print window was blocked. Allow pop-ups for this site and try again.",
+      blocked: "Nothing was printed. If the browser blocked the print window, allow pop-ups for this site and try again.",
       failed: "Failed to prepare printable exam",
       studentInfo: "Student Info (fill before starting):",
       date: "Date:",

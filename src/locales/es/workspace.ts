@@ -160,7 +160,7 @@ export const esWorkspace: TranslationTable = {
       },
     },
     print: {
-      blocked: "Se bloqueó la ventana de impresión. Permite las ventanas emergentes para este sitio e inténtalo de nuevo.",
+      blocked: "No se imprimió nada. Si el navegador bloqueó la ventana de impresión, permite las ventanas emergentes para este sitio e inténtalo de nuevo.",
       failed: "No se pudo preparar el examen para imprimir",
       studentInfo: "Datos del estudiante (rellenar antes de empezar):",
       date: "Fecha:",

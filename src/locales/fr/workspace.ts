@@ -160,7 +160,7 @@ export const frWorkspace: TranslationTable = {
       },
     },
     print: {
-      blocked: "La fenêtre d'impression a été bloquée. Autorisez les fenêtres pop-up pour ce site et réessayez.",
+      blocked: "Rien n'a été imprimé. Si le navigateur a bloqué la fenêtre d'impression, autorisez les fenêtres pop-up pour ce site et réessayez.",
       failed: "Impossible de préparer l'examen imprimable",
       studentInfo: "Informations de l'élève (à remplir avant de commencer) :",
       date: "Date :",

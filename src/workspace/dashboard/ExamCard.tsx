@@ -1,4 +1,4 @@
-import { BarChart3, Edit3, FileText, Radio, Share2, Trash2 } from 'lucide-react';
+import { BarChart3, Edit3, FileText, Printer, Radio, Share2, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router-dom';
 import { useTranslation } from '../../locales';
@@ -13,6 +13,7 @@ interface ExamCardProps {
   onToggle: () => void;
   onShare: () => void;
   onDelete: () => void;
+  onPrint: () => void;
   onOpen: (path: string) => void;
 }
 
@@ -27,7 +28,7 @@ function Action({ icon, label, onClick, tour, danger }: { icon: ReactNode; label
   );
 }
 
-export function ExamCard({ exam, first, proctoring, toggling, onToggle, onShare, onDelete, onOpen }: ExamCardProps) {
+export function ExamCard({ exam, first, proctoring, toggling, onToggle, onShare, onDelete, onPrint, onOpen }: ExamCardProps) {
   const { t, language } = useTranslation();
   const created = new Date(exam.created_at);
   return (
@@ -39,7 +40,7 @@ export function ExamCard({ exam, first, proctoring, toggling, onToggle, onShare,
     >
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <h3 className="truncate text-lg font-bold text-slate-900">{exam.title}</h3>
+          <h3 dir="auto" className="truncate text-lg font-bold text-slate-900">{exam.title}</h3>
           <p className="mt-1 line-clamp-2 text-sm text-slate-500">{exam.description}</p>
         </div>
         <button
@@ -82,6 +83,7 @@ export function ExamCard({ exam, first, proctoring, toggling, onToggle, onShare,
           <Edit3 aria-hidden className="h-4 w-4" />
           <span>{t('dashboard.actions.edit')}</span>
         </Link>
+        <Action icon={<Printer aria-hidden className="h-4 w-4" />} label={t('dashboard.actions.print')} onClick={onPrint} />
         <Action icon={<Trash2 aria-hidden className="h-4 w-4" />} label={t('dashboard.actions.delete')} onClick={onDelete} danger />
       </div>
     </article>

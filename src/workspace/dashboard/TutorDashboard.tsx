@@ -9,6 +9,7 @@ import { NotificationCenter } from '../notifications/NotificationCenter';
 import { TopBar } from '../ui/TopBar';
 import { deleteTutorExam, loadTutorExams, setExamActive } from './backend';
 import { ExamCard, ExamCardSkeleton } from './ExamCard';
+import { usePrintPaper } from './paper/usePrintPaper';
 import { demoExam, isDemoMode, removeExam, replaceExam, type DashboardExam } from './model/exams';
 import { shareBaseUrl, shareOpening, type ShareTarget } from './model/share';
 import { DeleteExamDialog, KidsShareDialog, ShareExamDialog } from './ShareDialogs';
@@ -31,6 +32,7 @@ export function TutorDashboard() {
   const [toggling, setToggling] = useState<ReadonlySet<string>>(new Set());
   const mountedAt = useRef(new Date());
   useDashboardDemoTour(demo, search);
+  const printPaper = usePrintPaper();
 
   useEffect(() => {
     if (demo) {
@@ -181,6 +183,7 @@ export function TutorDashboard() {
                 onToggle={() => void toggle(exam)}
                 onShare={() => openShare(exam)}
                 onDelete={() => setDeleteTarget({ id: exam.id, title: exam.title })}
+                onPrint={() => (demo ? toast.error(t('workspace.print.failed')) : void printPaper(exam.id))}
                 onOpen={navigate}
               />
             ))}
