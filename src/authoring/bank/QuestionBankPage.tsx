@@ -1,14 +1,14 @@
 import { ArrowLeft, Loader2, Plus } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { useTranslation } from '../../locales';
+import { isDemoMode, syncDemoFlags } from '../../shared/lib/demoMode';
 import { useSession } from '../../shared/ui/session';
 import { EditorNav } from '../editor/EditorChrome';
 import { useDemoTour } from '../tours/useDemoTour';
 import { bankBackend } from './bankBackend';
 import { BankList } from './BankList';
 import { CreateBankDialog } from './CreateBankDialog';
-import { isBankDemo } from './model/demo';
 import { QuestionDialog } from './QuestionDialog';
 import { QuestionPanel } from './QuestionPanel';
 import { useQuestionBank } from './useQuestionBank';
@@ -18,8 +18,12 @@ export function QuestionBankPage() {
   const { t } = useTranslation();
   const { user } = useSession();
   const { search: query } = useLocation();
-  const demo = isBankDemo(query);
+  // The query alone decides: a stored flag never hides a tutor's real banks.
+  const demo = isDemoMode(query);
   const demoAtOpen = useRef(demo);
+  useEffect(() => {
+    syncDemoFlags(query);
+  }, [query]);
   useDemoTour('question-bank', demoAtOpen.current && demo);
   const bank = useQuestionBank(bankBackend, user?.id ?? null, demo);
   const [createOpen, setCreateOpen] = useState(false);

@@ -69,6 +69,3 @@ export function demoQuestions(bankId: string, now: Date): BankQuestionRecord[] {
     },
   ];
 }
-
-/** Demo mode goes by the page's query alone, so a stored flag never hides a tutor's real banks. */
-export const isBankDemo = (search: string): boolean => new URLSearchParams(search).get('demo') === 'true';
