@@ -1,8 +1,8 @@
 import { ArrowLeft, Loader2, Plus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { useTranslation } from '../../locales';
-import { isDemoMode, syncDemoFlags } from '../../shared/lib/demoMode';
+import { isDemoMode } from '../../shared/lib/demoMode';
 import { useSession } from '../../shared/ui/session';
 import { EditorNav } from '../editor/EditorChrome';
 import { useDemoTour } from '../tours/useDemoTour';
@@ -21,9 +21,6 @@ export function QuestionBankPage() {
   // The query alone decides: a stored flag never hides a tutor's real banks.
   const demo = isDemoMode(query);
   const demoAtOpen = useRef(demo);
-  useEffect(() => {
-    syncDemoFlags(query);
-  }, [query]);
   useDemoTour('question-bank', demoAtOpen.current && demo);
   const bank = useQuestionBank(bankBackend, user?.id ?? null, demo);
   const [createOpen, setCreateOpen] = useState(false);
