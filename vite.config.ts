@@ -13,7 +13,7 @@ const socketPaths = [API_PREFIXES.realtime, API_PREFIXES.reactive].map(trim);
 
 /** Pages whose first load is held to a budget; `npm run build` prints each beside its budget. */
 const budgets: PageBudget[] = [
-  { name: 'landing', route: '/', module: 'src/site/index.ts', budgetKb: 150 },
+  { name: 'landing', route: '/', module: ['src/site/index.ts', 'src/site/landing/LandingPage.tsx'], budgetKb: 150 },
   { name: 'sign-in', route: '/login', module: 'src/app/account/index.ts', budgetKb: 150 },
   { name: 'exam view', route: '/exam/:id', module: 'src/delivery/index.ts', budgetKb: 200 },
 ];

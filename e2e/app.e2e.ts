@@ -76,7 +76,7 @@ describe('routes and guards', () => {
 
   it('shows the landing page for an unknown path', async () => {
     await open('/about/us', '*');
-    expect(await page.title()).toBe('Lumora for Rezeza');
+    expect(await page.title()).toBe('Lumora for Rezeza | Create Secure Online Exams');
     await page.screenshot({ path: `${shots}/landing-en.png` });
   });
 

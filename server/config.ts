@@ -29,6 +29,8 @@ export interface ServerConfig {
   staffSecret: string | null;
   /** The public address of this deployment (links in mails, the default redirect). */
   siteUrl: string;
+  /** Origin of the public site (robots rules, sitemap, the pages' canonical links); defaults to siteUrl. */
+  siteAddress: string;
   /** Further addresses that sign-in redirects may go to (comma separated, `*` wildcards). */
   additionalRedirectUrls: string[];
   /** Require e-mail confirmation before password sign-in. */
@@ -91,6 +93,18 @@ function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
+/** An http(s) origin without a trailing slash; anything else stops the start with a message. */
+function origin(name: string, v: string): string {
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`${name} must be an address such as https://lumora.example, got "${v}"`);
+  }
+  if (!/^https?:$/.test(url.protocol)) throw new Error(`${name} must start with http:// or https://, got "${v}"`);
+  return v.replace(/\/+$/, '');
+}
+
 /** A listening address that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -122,6 +136,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     jwtExpiry: int(env.JWT_EXPIRY, 3600),
     staffSecret: str(env.STAFF_SECRET),
     siteUrl,
+    siteAddress: origin('SITE_ADDRESS', env.SITE_ADDRESS || siteUrl),
     additionalRedirectUrls: (env.ADDITIONAL_REDIRECT_URLS || '')
       .split(',')
       .map((s) => s.trim())

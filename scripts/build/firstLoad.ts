@@ -6,8 +6,11 @@ import type { Plugin } from 'vite';
 export interface PageBudget {
   name: string;
   route: string;
-  /** The route's chunk: the module it is loaded from (relative to the project root). */
-  module: string;
+  /**
+   * The route's chunk: the module it is loaded from (relative to the project root), or the modules
+   * of a chain of chunks the route loads one after the other (a subsystem's entry, then its page).
+   */
+  module: string | string[];
   budgetKb: number;
 }
 
@@ -53,7 +56,7 @@ export function firstLoads(root: string, chunks: Map<string, ChunkInfo>, pages: 
   };
   const size = (names: Iterable<string>) => [...names].reduce((kb, n) => kb + gzipKb(chunks.get(n)!.code), 0);
   return pages.map((page) => {
-    const before = closure(chunks, [...entries, byModule(page.module)]);
+    const before = closure(chunks, [...entries, ...[page.module].flat().map(byModule)]);
     const after = [...closure(chunks, startup.map(byModule))].filter((n) => !before.has(n));
     return { name: page.name, route: page.route, kb: size(before), afterKb: size(after), budgetKb: page.budgetKb };
   });

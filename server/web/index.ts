@@ -1,8 +1,9 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { BACKEND_PATHS, RUNTIME_CONFIG_PATH } from '../../src/shared/contract/index.js';
 import { distDir } from './build.js';
+import { robotsTxt, sitemapXml, webManifest } from '../../src/shared/lib/siteFiles.js';
 import { PageShell, acceptedEncodings, contentType, injectRuntimeConfig, openStatic, pickVariant, resolveStaticFile } from './static.js';
 
 /** Paths that belong to the APIs: an unknown GET there is a 404, never the page shell. */
@@ -19,12 +20,21 @@ export async function register(app: FastifyInstance, ctx: ServerContext, options
   const root = path.resolve(options.root ?? distDir);
   const shell = new PageShell(path.join(root, 'index.html'));
   // Only what the browser needs and may see: the anon key is public by design.
-  const runtimeConfig = () => ({ backendAnonKey: ctx.keys.anonKey });
+  const runtimeConfig = () => ({ backendAnonKey: ctx.keys.anonKey, siteAddress: ctx.config.siteAddress });
 
   app.get(RUNTIME_CONFIG_PATH, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return runtimeConfig();
   });
+
+  // The site's files for browsers and search engines carry the public site's address from the settings.
+  const siteFile = (type: string, body: () => string) => async (_req: unknown, reply: FastifyReply) => {
+    reply.header('cache-control', 'public, max-age=300');
+    return reply.type(type).send(body());
+  };
+  app.get('/manifest.json', siteFile('application/manifest+json; charset=utf-8', () => JSON.stringify(webManifest, null, 2)));
+  app.get('/robots.txt', siteFile('text/plain; charset=utf-8', () => robotsTxt(ctx.config.siteAddress)));
+  app.get('/sitemap.xml', siteFile('application/xml; charset=utf-8', () => sitemapXml(ctx.config.siteAddress)));
 
   app.get('/*', async (req, reply) => {
     const pathname = (req.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');

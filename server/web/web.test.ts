@@ -25,11 +25,16 @@ beforeAll(async () => {
   // Only a gzip variant (the build leaves out a variant that would not be smaller).
   await writeFile(path.join(root, 'assets', 'style-3.css'), style);
   await writeFile(path.join(root, 'assets', 'style-3.css.gz'), gzipSync(style));
-  await writeFile(path.join(root, 'robots.txt'), 'User-agent: *');
+  await writeFile(path.join(root, 'notes.txt'), 'plain words');
+  // Left by an older build: the server's own answer wins.
+  await writeFile(path.join(root, 'robots.txt'), 'Disallow: /');
   await writeFile(path.join(root, '.lumora-build'), '1');
   await writeFile(path.join(path.dirname(root), 'secret.txt'), 'outside');
   app = Fastify();
-  const ctx = { keys: { anonKey: 'anon.</script><script>alert(1)</script>', serviceKey: 'never-shown' } } as unknown as ServerContext;
+  const ctx = {
+    keys: { anonKey: 'anon.</script><script>alert(1)</script>', serviceKey: 'never-shown' },
+    config: { siteAddress: 'https://site.example' },
+  } as unknown as ServerContext;
   app.get('/rest/v1/exams', async () => []);
   await app.register((scope) => register(scope, ctx, { root }));
   await app.ready();
@@ -45,7 +50,7 @@ describe('serving the client', () => {
     ['/', 200, 'text/html'],
     ['/exam/new?demo=true', 200, 'text/html'],
     ['/blog/some-post', 200, 'text/html'],
-    ['/robots.txt', 200, 'text/plain'],
+    ['/notes.txt', 200, 'text/plain'],
     ['/assets/app-1.js', 200, 'text/javascript'],
     ['/assets/missing.js', 404, null],
     ['/rest/v1/unknown', 404, null],
@@ -74,7 +79,19 @@ describe('serving the client', () => {
     expect(res.body.match(/<\/script>/g)).toHaveLength(1);
     expect(res.body).not.toContain('never-shown');
     const config = await app.inject({ method: 'GET', url: '/lumora-config.json' });
-    expect(config.json()).toEqual({ backendAnonKey: 'anon.</script><script>alert(1)</script>' });
+    expect(config.json()).toEqual({ backendAnonKey: 'anon.</script><script>alert(1)</script>', siteAddress: 'https://site.example' });
+  });
+
+  it.each([
+    ['/manifest.json', 'application/manifest+json', '"start_url": "/"'],
+    ['/robots.txt', 'text/plain', 'Sitemap: https://site.example/sitemap.xml'],
+    ['/sitemap.xml', 'application/xml', '<loc>https://site.example/blog/grading-essays-faster-ai-tutors</loc>'],
+  ])('answers %s as %s with the site address of the settings', async (url, type, line) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toContain(line);
+    expect(res.body).not.toContain('Disallow: /\n');
   });
 
   it('places the settings before the closing head tag', () => {
@@ -119,7 +136,7 @@ describe('compressed bundle files', () => {
     const shell = await get('/', 'br');
     expect(shell.headers['cache-control']).toBe('no-cache');
     expect(shell.headers['content-encoding']).toBeUndefined();
-    const plain = await get('/robots.txt', 'br');
+    const plain = await get('/notes.txt', 'br');
     expect(plain.headers['cache-control']).toBe('public, max-age=300');
     // A file without variants does not vary.
     expect(plain.headers.vary).toBeUndefined();

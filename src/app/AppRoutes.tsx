@@ -3,12 +3,13 @@ import { Route, Routes, useNavigate } from 'react-router-dom';
 import { loadDatabase } from '../shared/backend';
 import { FullScreenLoading } from '../shared/ui/FullScreenLoading';
 import { PlaceholderFrameContext } from '../shared/ui/placeholderScreen';
+import { AppPreviewContext } from '../shared/ui/appPreview';
 import { settings } from '../shared/config/settings';
 import { ToastContainer } from '../shared/lib/toast';
 import { handleDeepLink } from './native/deepLink';
 import { capacitorShell, type NativeShell } from './native/shell';
 import { PlaceholderFrame } from './PlaceholderFrame';
-import { homeScreens, routeTable, type RouteEntry } from './routeTable';
+import { homeScreens, MobileWelcomePicture, routeTable, type RouteEntry } from './routeTable';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
 /**
@@ -69,10 +70,12 @@ export function AppRoutes({ shell = capacitorShell }: { shell?: NativeShell }) {
       style={{ paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <PlaceholderFrameContext.Provider value={PlaceholderFrame}>
-        <Routes>
-          <Route path="/" element={element({ path: '/', screen: Home })} />
-          {routes}
-        </Routes>
+        <AppPreviewContext.Provider value={MobileWelcomePicture}>
+          <Routes>
+            <Route path="/" element={element({ path: '/', screen: Home })} />
+            {routes}
+          </Routes>
+        </AppPreviewContext.Provider>
       </PlaceholderFrameContext.Provider>
       <Suspense fallback={null}>
         <ToastContainer />

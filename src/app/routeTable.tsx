@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { ProtectedRoute, SupportRoute } from './auth';
 import { lazySubsystem } from './lazyScreens';
 
@@ -41,6 +41,13 @@ const BlogArticlePage = site('BlogArticlePage');
 const RefundPolicyPage = site('RefundPolicyPage');
 const TermsPage = site('TermsPage');
 const PrivacyPolicyPage = site('PrivacyPolicyPage');
+
+/** The welcome screen as a picture that takes no input (the landing page's phone mock-up). */
+export const MobileWelcomePicture = lazy(async () => {
+  const { MobileWelcome: Screen } = await import('./location/MobileWelcome');
+  const Picture = ({ className }: { className?: string }) => <Screen className={className} inert />;
+  return { default: Picture };
+});
 
 export type Guard = ComponentType<{ children: ReactNode }>;
 

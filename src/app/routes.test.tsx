@@ -166,6 +166,6 @@ describe('screens load with their subsystem', () => {
     });
     render(<RouterProvider router={router} />);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'TermsPage' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Terms of Service' }, { timeout: 10_000 })).toBeTruthy();
   });
 });

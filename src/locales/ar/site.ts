@@ -83,6 +83,11 @@ export const arSite: TranslationTable = {
     },
   },
   landing: {
+    nav: {
+      openMenu: "فتح القائمة",
+      closeMenu: "إغلاق القائمة",
+      menu: "القائمة",
+    },
     seo: {
       title: "Lumora for Rezeza | أنشئ امتحانات إلكترونية آمنة",
       description: "أنشئ امتحانات احترافية في دقائق. تقدّم Lumora for Rezeza ميزات قوية لمكافحة الغش وتصحيحًا تلقائيًا وتحليلات مفصّلة للمعلمين حول العالم.",

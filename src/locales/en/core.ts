@@ -368,6 +368,11 @@ export const enCore = {
     },
   },
   landing: {
+    nav: {
+      openMenu: "Open menu",
+      closeMenu: "Close menu",
+      menu: "Menu",
+    },
     seo: {
       title: "Lumora for Rezeza | Create Secure Online Exams",
       description: "Create professional exams in minutes. Lumora for Rezeza offers powerful anti-cheating features, auto-grading, and detailed analytics for educators worldwide.",

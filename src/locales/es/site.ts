@@ -83,6 +83,11 @@ export const esSite: TranslationTable = {
     },
   },
   landing: {
+    nav: {
+      openMenu: "Abrir el menú",
+      closeMenu: "Cerrar el menú",
+      menu: "Menú",
+    },
     seo: {
       title: "Lumora for Rezeza | Crea exámenes en línea seguros",
       description: "Crea exámenes profesionales en minutos. Lumora for Rezeza ofrece potentes funciones antitrampas, corrección automática y análisis detallados para educadores de todo el mundo.",

@@ -83,6 +83,11 @@ export const frSite: TranslationTable = {
     },
   },
   landing: {
+    nav: {
+      openMenu: "Ouvrir le menu",
+      closeMenu: "Fermer le menu",
+      menu: "Menu",
+    },
     seo: {
       title: "Lumora for Rezeza | Créez des examens en ligne sécurisés",
       description: "Lumora for Rezeza vous permet de créer des examens professionnels en quelques minutes, avec de puissantes fonctions anti-triche, la correction automatique et des analyses détaillées pour les enseignants du monde entier.",

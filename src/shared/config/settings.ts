@@ -84,7 +84,7 @@ export function readSettings(env: Env, runtime: RuntimeConfig = {}, origin = 'ht
     qrImageServiceUrl: trimSlash(text(env, 'VITE_QR_IMAGE_SERVICE_URL') ?? backendUrl),
     whatsAppShareUrl: text(env, 'VITE_WHATSAPP_SHARE_URL') ?? 'https://wa.me/',
     supportContactEmail,
-    siteAddress: trimSlash(text(env, 'VITE_SITE_ADDRESS') ?? appAddress),
+    siteAddress: trimSlash(text(env, 'VITE_SITE_ADDRESS') ?? runtime.siteAddress ?? appAddress),
     appAddress,
     signUpAddress: text(env, 'VITE_SIGN_UP_ADDRESS') ?? `${appAddress}/register`,
     androidPackageAddress:

@@ -11,6 +11,8 @@ export interface RuntimeConfig {
   backendUrl?: string;
   backendAnonKey?: string;
   reactiveBackendUrl?: string;
+  /** The public site's origin, as the server's settings name it. */
+  siteAddress?: string;
 }
 
 /** Mount points of the backend's interfaces. */
