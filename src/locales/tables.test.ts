@@ -45,14 +45,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 273 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 426 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
   {
     code: 'fr',
@@ -66,7 +66,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 414 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
   },
 ];
 

@@ -1,4 +1,6 @@
 import { createElement, lazy, type ComponentType } from 'react';
+// The site's English texts arrive with its entry, before any of its pages renders.
+import './demo/texts';
 
 // Each page is its own chunk: the landing page's first load carries none of the other pages.
 // A page is a plain component around its lazy chunk (a lazy screen may not resolve to another lazy one).
