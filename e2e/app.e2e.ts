@@ -111,9 +111,9 @@ describe('language', () => {
     // Reached by keyboard, the switcher shows where the focus is.
     const ring = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="language-switcher"]')!.closest('label')!).boxShadow);
     const resting = await ring();
-    await page.getByTestId('language-switcher').focus();
+    await page.getByTestId('language-switcher').first().focus();
     expect(await ring()).not.toBe(resting);
-    await page.getByTestId('language-switcher').selectOption('ar');
+    await page.getByTestId('language-switcher').first().selectOption('ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const state = () =>
       page.evaluate(() => ({
