@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
+import { ADMIN_RULES, ADMIN_TARGETS } from './admin-access.js';
 import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { FUNCTION_RULES, FUNCTION_TARGETS, functionDenial } from './function-access.js';
@@ -92,6 +93,7 @@ export const ACCESS_RULES: AccessRule[] = [
   ...STORAGE_RULES,
   ...STAFF_RULES,
   ...FUNCTION_RULES,
+  ...ADMIN_RULES,
 ];
 
 /** Whose rows an operation on "own"/"other" rows aims at, for the acting user. */
@@ -158,6 +160,7 @@ export const TARGETS: Record<string, TargetRules> = {
   ...STORAGE_TARGETS,
   ...STAFF_TARGETS,
   ...FUNCTION_TARGETS,
+  ...ADMIN_TARGETS,
 };
 
 /** The official client as an app uses it, keeping its session in memory. */

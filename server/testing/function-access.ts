@@ -11,7 +11,8 @@ const rules = (target: string, op: string, outcomes: Partial<Record<Actor, Expec
 
 export const functionDenial = (status: number) => `function:${status}`;
 
-async function invoke(c: SupabaseClient, name: string, body: Record<string, unknown>) {
+/** Calls a function as the client does; 401 and 403 come back as refusals, any other answer as admitted. */
+export async function invokeFunction(c: SupabaseClient, name: string, body: Record<string, unknown>) {
   const { error } = await c.functions.invoke(name, { body });
   const status = error instanceof FunctionsHttpError ? (error.context as Response).status : error ? 0 : 200;
   if (status === 401 || status === 403) return { data: null, error: { code: functionDenial(status), message: `answered ${status}` } };
@@ -27,6 +28,6 @@ export const FUNCTION_RULES: AccessRule[] = [
 export const FUNCTION_TARGETS: Record<string, TargetRules> = {
   'function:extract-emails': {
     async reset() {},
-    ops: { invoke: (c) => invoke(c, 'extract-emails', { text: 'a@b.co' }) },
+    ops: { invoke: (c) => invokeFunction(c, 'extract-emails', { text: 'a@b.co' }) },
   },
 };
