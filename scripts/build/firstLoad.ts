@@ -19,6 +19,7 @@ interface ChunkInfo {
   imports: string[];
   facadeModuleId: string | null;
   isEntry: boolean;
+  moduleIds?: readonly string[];
 }
 
 // kB of 1000 bytes, as the bundler prints them.
@@ -50,7 +51,8 @@ export function firstLoads(root: string, chunks: Map<string, ChunkInfo>, pages: 
   const entries = [...chunks].filter(([, c]) => c.isEntry).map(([n]) => n);
   const byModule = (module: string) => {
     const id = path.resolve(root, module);
-    const found = [...chunks].find(([, c]) => c.facadeModuleId === id);
+    // A route chunk that also serves a lazy part of its own (exports extended) has no facade id.
+    const found = [...chunks].find(([, c]) => c.facadeModuleId === id) ?? [...chunks].find(([, c]) => c.moduleIds?.includes(id));
     if (!found) throw new Error(`No chunk is loaded from ${module}: did its route stop loading it lazily?`);
     return found[0];
   };

@@ -169,7 +169,11 @@ describe('sessions and the grading', () => {
     expect(stored[0]).toMatchObject({ score: 2, max_score: 2, auto_submitted: true, user_id: world.people.bob.id });
     const [progress] = await serviceRows<{ status: string }>(world, `select status from public.exam_progress where attempt_id = $1`, [attemptId]);
     expect(progress.status).toBe('auto_submitted');
-    expect(await bob.query(s.getServerTime, { exam_id: timed.id, student_id: 'bob-t' })).toMatchObject({ status: 'auto_submitted', time_remaining_seconds: 0 });
+    expect(await bob.query(s.getServerTime, { exam_id: timed.id, student_id: 'bob-t' })).toMatchObject({
+      status: 'auto_submitted',
+      time_remaining_seconds: 0,
+      submission_result: { score: 2, max_score: 2, percentage: 100, submission_id: stored[0].id },
+    });
 
     // The student's own copy arrives late: it gets that submission.
     const late = await world.grade(attemptBody(timed.id, [], { attempt_id: attemptId }), world.people.bob.token);

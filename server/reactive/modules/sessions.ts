@@ -218,6 +218,8 @@ export const getServerTime = query({
       time_remaining_seconds: isTerminal(s.status) ? s.time_remaining_seconds : timeRemaining(s),
       status: s.status,
       saved_answers: s.saved_answers,
+      // How a finished session ended, so a client the server submitted for can show the score.
+      submission_result: isTerminal(s.status) ? s.submission_result : null,
     };
   },
 });

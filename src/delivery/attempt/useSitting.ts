@@ -11,6 +11,7 @@ import { emptyAttempt, fromLocalState, progressFieldsOf, toLocalState, withAccou
 import { availabilityAt, examWindow } from './model/examWindow';
 import { fromProgressRow, mergeRestore, readLocalState, shouldWriteLocalState, writeLocalState } from './model/localState';
 import { orderForSitting, requiredFieldsOf, timeLimitSeconds } from './model/prepare';
+import type { ViolationRecord } from '../../shared/backend';
 import { enqueue, removeQueued } from './model/queue';
 import type { LocalExamScore } from './model/records';
 import { buildGradingRequest, buildPendingSubmission } from './model/request';
@@ -19,6 +20,11 @@ import { StorageFullError, writeItem } from './model/storage';
 import { DRAINED_EVENT, triggerDrain } from './pendingSync';
 import { accountOf, admissionRefusalText, storedScore } from './sittingStore';
 import { useExamProgress } from './useExamProgress';
+import { useLiveAttempt } from './useLiveAttempt';
+import { useIntegrity } from '../integrity/useIntegrity';
+import { leaveFullscreen, requestExamFullscreen } from '../integrity/fullscreen';
+import type { SubmissionResult } from '../proctoring/useProctoringSession';
+import { maxViolationsOf } from './model/prepare';
 
 export interface ReviewData {
   submission: SubmissionRow;
@@ -194,15 +200,7 @@ export function useSitting(examId: string, reviewId: string | null) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [answers, flaggedQuestions, currentQuestionIndex, violations.length, started, isSubmitted]);
 
-  // The clock.
   const running = attempt.started && !isSubmitted && exam !== null && !reviewMode;
-  useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(() => {
-      setAttempt((a) => (a.timeLeft !== null && a.timeLeft > 0 ? { ...a, timeLeft: a.timeLeft - 1 } : a));
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [running]);
 
   const markDelivered = useCallback(
     (kept: LocalExamScore | null) => {
@@ -211,9 +209,52 @@ export function useSitting(examId: string, reviewId: string | null) {
       setScore(kept);
       // A clock tick may have written the state again after the drain removed it.
       localStorage.removeItem(storageKeys.examState(examId));
+      // The next student on a shared computer never sees these notes.
+      localStorage.removeItem(storageKeys.examScratchpad(examId));
+      leaveFullscreen();
     },
     [examId],
   );
+
+  const submitRef = useRef<() => Promise<void>>(async () => {});
+  const live = useLiveAttempt({
+    examId,
+    exam,
+    questions,
+    attempt,
+    setAttempt,
+    attemptRef,
+    running,
+    reviewMode,
+    isSubmitting,
+    submitExam: () => submitRef.current(),
+    onAutoSubmitted: (result: SubmissionResult | null) => {
+      const kept: LocalExamScore | null = result ? { score: result.score, max_score: result.max_score, percentage: result.percentage, submission_id: result.submission_id ?? null } : null;
+      try {
+        writeItem(localStorage, storageKeys.examSubmitted(examId), 'true');
+        if (kept) writeItem(localStorage, storageKeys.examScore(examId), JSON.stringify(kept));
+      } catch {
+        // The server holds the submission; the flags only spare a lookup.
+      }
+      const id = attemptRef.current.attemptId;
+      if (id) removeQueued(localStorage, id);
+      markDelivered(kept);
+      toast.success(t('examView.autoSubmitted'), { duration: 5000 });
+    },
+  });
+  const liveRef = useRef(live);
+  liveRef.current = live;
+
+  const appendViolation = useCallback((v: ViolationRecord) => setAttempt((a) => ({ ...a, violations: [...a.violations, v] })), []);
+  const integrity = useIntegrity({
+    running,
+    settings: exam?.settings ?? null,
+    limit: maxViolationsOf(exam?.settings ?? null),
+    attemptRef,
+    appendViolation,
+    logViolation: (type: string) => liveRef.current.proctoring.logViolation(type),
+    submitExam: () => submitRef.current(),
+  });
 
   // A queued copy of this attempt delivered by a drain (this view's or the app's).
   useEffect(() => {
@@ -261,9 +302,7 @@ export function useSitting(examId: string, reviewId: string | null) {
       toast.error(admissionRefusalText(admission.reason, examWindow(exam.settings), t, language));
       return;
     }
-    if (exam.settings?.require_fullscreen && document.documentElement.requestFullscreen) {
-      document.documentElement.requestFullscreen().catch((err: unknown) => console.warn('Fullscreen refused:', err));
-    }
+    if (exam.settings?.require_fullscreen) requestExamFullscreen();
     const limit = timeLimitSeconds(exam.settings);
     const startedAt = a.startedAt ?? Date.now();
     const next: Attempt = {
@@ -320,9 +359,11 @@ export function useSitting(examId: string, reviewId: string | null) {
         // The stored submission is on the server; the flags only spare a lookup.
       }
       localStorage.removeItem(storageKeys.examState(exam.id));
+      localStorage.removeItem(storageKeys.examScratchpad(exam.id));
       removeQueued(localStorage, a.attemptId);
       progress.saveNow({ ...progressFieldsOf(a), status: 'submitted' }).catch((err: unknown) => console.error('Progress mark failed:', err));
-      if (document.fullscreenElement) document.exitFullscreen().catch(() => {});
+      void liveRef.current.proctoring.endSession('submitted', { ...kept, submitted_at: new Date().toISOString() });
+      leaveFullscreen();
       toast.success(t('examView.success.submitted'), { duration: 5000 });
       window.dispatchEvent(new Event('lumora_exam_submitted'));
     } catch (err) {
@@ -344,13 +385,7 @@ export function useSitting(examId: string, reviewId: string | null) {
     }
   }, [exam, questions, t, progress, storageFull, account]);
 
-  // Time is up: the attempt goes as it stands, once; a failed send waits in the queue for its drain.
-  const timeUpSent = useRef(false);
-  useEffect(() => {
-    if (!running || attempt.timeLeft !== 0 || isSubmitting || timeUpSent.current) return;
-    timeUpSent.current = true;
-    void submitExam();
-  }, [running, attempt.timeLeft, isSubmitting, submitExam]);
+  submitRef.current = submitExam;
 
   const openReview = useCallback(() => {
     const id = score?.submission_id ?? storedScore(examId)?.submission_id ?? null;
@@ -382,6 +417,10 @@ export function useSitting(examId: string, reviewId: string | null) {
     signedIn: account !== null,
     setStudentField,
     handleStart,
+    live,
+    integrity,
+    /** Time is up: answers stay as they are while the submission is sent or queued. */
+    frozen: running && attempt.timeLeft === 0,
     submitExam,
     openReview,
   };

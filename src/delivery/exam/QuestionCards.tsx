@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight, Flag, Loader2 } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Flag, Loader2, Pause, Volume2 } from 'lucide-react';
 import { useTranslation } from '../../locales';
 import type { ConfidenceLevel } from '../../shared/backend';
 import type { QuestionRecord } from '../../shared/backend/examRecords';
@@ -46,6 +46,8 @@ export interface SingleCardProps {
   blurred: boolean;
   noCopy: boolean;
   watermark: string;
+  speaking: boolean;
+  onReadAloud: () => void;
   submitting: boolean;
   shake: boolean;
   onAnswer: (value: unknown) => void;
@@ -81,9 +83,19 @@ export function SingleQuestionCard(p: SingleCardProps) {
             onClick={p.onFlag}
             aria-pressed={p.flagged}
             aria-label={p.flagged ? t('sitting.taking.unflag') : t('sitting.taking.flag')}
-            className="me-8 rounded-full p-2 hover:bg-slate-100"
+            className="ms-auto rounded-full p-2 hover:bg-slate-100"
           >
             <Flag className={`h-5 w-5 ${p.flagged ? 'fill-red-500 text-red-500' : 'text-slate-400'}`} aria-hidden />
+          </button>
+          <button
+            type="button"
+            onClick={p.onReadAloud}
+            aria-pressed={p.speaking}
+            className="me-8 inline-flex items-center gap-1 rounded-full border border-slate-200 px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100"
+            data-testid="read-aloud"
+          >
+            {p.speaking ? <Pause className="h-4 w-4" aria-hidden /> : <Volume2 className="h-4 w-4 rtl:-scale-x-100" aria-hidden />}
+            {p.speaking ? t('sitting.readAloud.stop') : t('sitting.readAloud.read')}
           </button>
         </header>
         <p dir="auto" className="mb-4 text-lg font-bold text-slate-900">

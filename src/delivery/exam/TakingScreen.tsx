@@ -1,5 +1,4 @@
-import { LayoutGrid, List, Map as MapIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../locales';
 import type { ConfidenceLevel } from '../../shared/backend';
 import { countAnswered, isAnswered } from '../../shared/lib/answered';
@@ -7,10 +6,19 @@ import { toast } from '../../shared/lib/toast';
 import { QuestionSkeleton, useImagePreloader, useScreenReaderAnnouncer, ViolationWarningDialog } from '../aids/aids';
 import { recordChange } from '../attempt/model/answerChanges';
 import { keyAction } from '../attempt/model/keyboard';
-import { formatTimeLeft, maxViolationsOf } from '../attempt/model/prepare';
+import { maxViolationsOf } from '../attempt/model/prepare';
 import type { Sitting } from '../attempt/useSitting';
+import { useReadAloud } from '../aids/useReadAloud';
+import { escapeCanBeHeld, requestExamFullscreen } from '../integrity/fullscreen';
+import { latinKey } from '../integrity/model/violations';
+import { FloatingButtons, IdlePrompt, PoweredBy, TimerBanner, TimeUpDialog } from '../tools/Overlays';
+import { FONT_SIZES, useTools } from '../tools/useTools';
 import { QuestionMap, ShortcutsHelp, UnansweredDialog } from './panels';
 import { ListQuestionCard, SingleQuestionCard, SubmitButton } from './QuestionCards';
+import { TakingHeader } from './TakingHeader';
+
+const loadPanels = () => import('../tools/ToolPanels');
+const ToolPanels = lazy(loadPanels);
 
 const inField = (el: Element | null) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
 
@@ -25,20 +33,17 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
   const [tick, setTick] = useState<string | null>(null);
   const [shake, setShake] = useState(false);
   const [mapOpen, setMapOpen] = useState(false);
-  const [helpOpen, setHelpOpen] = useState(false);
   const [unanswered, setUnanswered] = useState<number[] | null>(null);
-  const [dialog, setDialog] = useState<{ open: boolean; title: string; message: string; critical: boolean }>({ open: false, title: '', message: '', critical: false });
   const { announce, message, Announcer } = useScreenReaderAnnouncer();
-  const [online, setOnline] = useState(() => navigator.onLine);
+  const { live, integrity } = sitting;
+  const setScratchpad = useCallback((text: string) => setAttempt((a) => ({ ...a, scratchpadContent: text })), [setAttempt]);
+  const tools = useTools(exam.id, attempt.scratchpadContent, setScratchpad);
+  const helpOpen = tools.helpOpen;
+  const setHelpOpen = useCallback((f: (open: boolean) => boolean) => tools.set({ helpOpen: f(tools.helpOpen) }), [tools]);
+  const { speaking, readAloud } = useReadAloud();
+  // The panels' chunk is fetched now, so the tools also open after the connection drops.
   useEffect(() => {
-    const on = () => setOnline(true);
-    const off = () => setOnline(false);
-    window.addEventListener('online', on);
-    window.addEventListener('offline', off);
-    return () => {
-      window.removeEventListener('online', on);
-      window.removeEventListener('offline', off);
-    };
+    void loadPanels().catch(() => {});
   }, []);
   useImagePreloader(questions.map((q) => q.media_url));
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -49,7 +54,8 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
   const total = questions.length;
   const index = Math.min(attempt.currentQuestionIndex, Math.max(0, total - 1));
   const answered = countAnswered(attempt.answers, questions.map((q) => q.id));
-  const share = total > 0 ? Math.round((answered / total) * 100) : 0;
+  const frozen = sitting.frozen;
+  const blurred = integrity.blurred;
   const maxViolations = maxViolationsOf(exam.settings);
   const name = attempt.studentData.name || 'Student';
   const watermark = `${name} • ${attempt.studentData.email || attempt.studentData.student_id || ''}`;
@@ -74,12 +80,16 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
   );
 
   const storeAnswer = useCallback(
-    (id: string, value: unknown) => setAttempt((a) => ({ ...a, answers: { ...a.answers, [id]: { answer: value } } })),
-    [setAttempt],
+    (id: string, value: unknown) => {
+      if (frozen) return;
+      setAttempt((a) => ({ ...a, answers: { ...a.answers, [id]: { answer: value } } }));
+    },
+    [setAttempt, frozen],
   );
 
   const selectAnswer = useCallback(
     (id: string, value: unknown) => {
+      if (frozen) return;
       const now = Date.now();
       setAttempt((a) => {
         const change = recordChange(a.answerChanges[id], a.answers[id]?.answer, value, now);
@@ -89,7 +99,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
       setTimeout(() => setTick((cur) => (cur === id ? null : cur)), 600);
       announce(t('sitting.taking.answerSelected', { n: index + 1 }));
     },
-    [setAttempt, announce, t, index],
+    [setAttempt, announce, t, index, frozen],
   );
 
   const toggleFlag = useCallback(
@@ -118,7 +128,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
     const onKey = (e: KeyboardEvent) => {
       const q = questions[index];
       const action = keyAction({
-        key: e.key,
+        key: latinKey(e.key, e.code),
         ctrlOrMeta: e.ctrlKey || e.metaKey,
         inField: inField(document.activeElement),
         viewMode,
@@ -143,7 +153,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
           return setMapOpen((o) => !o);
         case 'close':
           setMapOpen(false);
-          return setHelpOpen(false);
+          return tools.set({ helpOpen: false, a11yOpen: false });
         case 'help':
           return setHelpOpen((o) => !o);
         case 'choose':
@@ -152,13 +162,13 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [questions, index, viewMode, total, toggleFlag, requestSubmit, selectAnswer, setIndex, t]);
+  }, [questions, index, viewMode, total, toggleFlag, requestSubmit, selectAnswer, setIndex, t, setHelpOpen, tools]);
 
   const current = questions[index];
   return (
     <div className="min-h-screen bg-slate-50">
       <Announcer text={message} />
-      <div className="pointer-events-none fixed inset-0 z-0 select-none overflow-hidden opacity-[0.03]" aria-hidden>
+      <div className={`pointer-events-none fixed inset-0 z-0 select-none overflow-hidden ${tools.highContrast ? 'opacity-[0.08]' : 'opacity-[0.03]'}`} aria-hidden>
         <div className="flex -rotate-[15deg] flex-wrap gap-16 p-8">
           {Array.from({ length: 20 }, (_, i) => (
             <div key={i} className="text-3xl font-bold">
@@ -168,46 +178,27 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
           ))}
         </div>
       </div>
-      <header className="fixed inset-x-0 top-0 z-30 border-b border-slate-200 bg-white/95 px-4 py-3 shadow-sm backdrop-blur">
-        <div className="mx-auto flex max-w-4xl flex-wrap items-center gap-x-4 gap-y-1">
-          <h1 className="max-w-[50%] truncate font-bold text-slate-900">{exam.title}</h1>
-          <button
-            type="button"
-            onClick={() => setViewMode((m) => (m === 'single' ? 'list' : 'single'))}
-            title={viewMode === 'list' ? t('sitting.taking.switchToSingle') : t('sitting.taking.switchToList')}
-            aria-label={viewMode === 'list' ? t('sitting.taking.switchToSingle') : t('sitting.taking.switchToList')}
-            className="rounded-lg border border-slate-200 p-1.5 text-slate-600 hover:bg-slate-100"
-            data-testid="view-toggle"
-          >
-            {viewMode === 'list' ? <LayoutGrid className="h-4 w-4" aria-hidden /> : <List className="h-4 w-4" aria-hidden />}
-          </button>
-          <span className="ms-auto text-sm text-slate-600" data-testid="violations">
-            {t('sitting.taking.violations', { count: attempt.violations.length, max: maxViolations })}
-          </span>
-          <span className="text-sm font-semibold text-slate-800">
-            {t('sitting.taking.timeRemaining')}{' '}
-            <span dir="ltr" data-testid="time-left">
-              {formatTimeLeft(attempt.timeLeft)}
-            </span>
-          </span>
-          <div className="w-full">
-            <div className="flex justify-between text-xs text-slate-600">
-              <span data-testid="progress">{t('sitting.taking.progress', { answered, total })}</span>
-              <span dir="ltr">{share}%</span>
-            </div>
-            <div className="mt-1 h-1.5 rounded-full bg-slate-200" role="progressbar" aria-valuenow={share} aria-valuemin={0} aria-valuemax={100}>
-              <div className="h-full rounded-full bg-indigo-600 transition-all" style={{ width: `${share}%` }} />
-            </div>
-            {share === 100 && <p className="mt-1 text-xs font-semibold text-green-600">{t('sitting.taking.allAnswered')}</p>}
-            {!online && (
-              <p role="status" className="mt-1 text-xs font-semibold text-amber-700" data-testid="offline-note">
-                {t('sitting.exam.offline')}
-              </p>
-            )}
-          </div>
-        </div>
-      </header>
-      <main data-screen="ExamTaking" className="relative z-10 mx-auto max-w-3xl px-4 pb-24 pt-36">
+      {!tools.zenMode && (
+        <TakingHeader
+          title={exam.title}
+          viewMode={viewMode}
+          onToggleView={() => setViewMode((m) => (m === 'single' ? 'list' : 'single'))}
+          onToggleZen={() => tools.set({ zenMode: !tools.zenMode })}
+          answered={answered}
+          total={total}
+          timeLeft={attempt.timeLeft}
+          violations={attempt.violations.length}
+          maxViolations={maxViolations}
+          connection={live.proctoring.enabled ? { online: live.connectivity.isOnline, connected: live.proctoring.isConnected, quality: live.connectivity.networkQuality } : null}
+          online={live.connectivity.isOnline}
+        />
+      )}
+      <main
+        data-screen="ExamTaking"
+        className={`relative z-10 mx-auto max-w-3xl px-4 pb-24 ${tools.zenMode ? 'pt-8' : 'pt-36'} ${tools.highContrast ? 'high-contrast' : ''} ${tools.dyslexiaFont ? 'dyslexia-text' : ''}`}
+        style={{ fontSize: FONT_SIZES[tools.fontSize] }}
+      >
+        <fieldset disabled={frozen} className="contents">
         {viewMode === 'single' ? (
           switching || !current ? (
             <QuestionSkeleton />
@@ -223,9 +214,11 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
               change={attempt.answerChanges[current.id]}
               tick={tick === current.id}
               slide={slide}
-              blurred={false}
+              blurred={blurred}
               noCopy={noCopy}
               watermark={watermark}
+              speaking={speaking}
+              onReadAloud={() => readAloud(current.question_text)}
               submitting={sitting.isSubmitting}
               shake={shake}
               onAnswer={(v) => selectAnswer(current.id, v)}
@@ -246,7 +239,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
                 index={i}
                 value={attempt.answers[q.id]?.answer}
                 flagged={attempt.flaggedQuestions.includes(q.id)}
-                blurred={false}
+                blurred={blurred}
                 noCopy={noCopy}
                 watermark={watermark}
                 onAnswer={(v) => storeAnswer(q.id, v)}
@@ -258,16 +251,14 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
             </div>
           </div>
         )}
+        </fieldset>
       </main>
-      <button
-        type="button"
-        title={t('sitting.map.button')}
-        aria-label={t('sitting.map.button')}
-        onClick={() => setMapOpen((o) => !o)}
-        className="fixed bottom-6 right-6 z-30 rounded-full bg-indigo-600 p-4 text-white shadow-lg hover:bg-indigo-700"
-      >
-        <MapIcon className="h-5 w-5" aria-hidden />
-      </button>
+      <PoweredBy />
+      <FloatingButtons tools={tools} mapOpen={mapOpen} onMap={() => setMapOpen((o) => !o)} scratchpadText={attempt.scratchpadContent} />
+      <Suspense fallback={null}>
+        <ToolPanels tools={tools} scratchpad={attempt.scratchpadContent} onScratchpad={setScratchpad} />
+      </Suspense>
+      <TimerBanner secondsLeft={attempt.timeLeft} banner={live.clock.timeWarningBanner} />
       {mapOpen && (
         <QuestionMap
           questions={questions}
@@ -297,8 +288,20 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
           }}
         />
       )}
-      {helpOpen && <ShortcutsHelp onClose={() => setHelpOpen(false)} />}
-      <ViolationWarningDialog isOpen={dialog.open} title={dialog.title} message={dialog.message} severity={dialog.critical ? 'critical' : 'warning'} onClose={() => setDialog((d) => ({ ...d, open: false }))} />
+      {helpOpen && <ShortcutsHelp onClose={() => tools.set({ helpOpen: false })} withEscape={!exam.settings?.require_fullscreen || escapeCanBeHeld()} />}
+      {live.idle.showIdlePrompt && <IdlePrompt countdown={live.idle.idleCountdown} onDismiss={live.idle.dismissIdlePrompt} />}
+      {live.clock.isTimeUp && !sitting.isSubmitting && <TimeUpDialog countdown={live.clock.timeUpCountdown} onSubmitNow={live.clock.submitNow} />}
+      <ViolationWarningDialog
+        isOpen={integrity.dialog.open}
+        title={integrity.dialog.title}
+        message={integrity.dialog.message}
+        severity={integrity.dialog.kind === 'final_warning' || integrity.dialog.kind === 'max_reached' ? 'critical' : 'warning'}
+        onClose={() => {
+          integrity.closeDialog();
+          // The click is a user gesture: the one moment fullscreen may be asked for again.
+          if (integrity.dialog.kind === 'fullscreen_exit' && exam.settings?.require_fullscreen) requestExamFullscreen();
+        }}
+      />
     </div>
   );
 }

@@ -107,7 +107,8 @@ const ROWS = [
   ['help', ['?']],
 ] as const;
 
-export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
+/** The keys of the taking screen; without a way to hold Escape in fullscreen, "Esc" is left out (pressing it would leave fullscreen). */
+export function ShortcutsHelp({ onClose, withEscape = true }: { onClose: () => void; withEscape?: boolean }) {
   const { t } = useTranslation();
   return (
     <Modal
@@ -121,7 +122,7 @@ export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
       }
     >
       <dl className="space-y-2">
-        {ROWS.map(([key, caps]) => (
+        {ROWS.filter(([key]) => withEscape || key !== 'closeModals').map(([key, caps]) => (
           <div key={key} className="flex items-center justify-between">
             <dt>{t(`sitting.shortcuts.${key}`)}</dt>
             <dd className="flex gap-1" dir="ltr">
