@@ -107,29 +107,31 @@ export function FloatingButtons({ tools, mapOpen, onMap, scratchpadText }: { too
   const { t } = useTranslation();
   const round = 'rounded-full p-4 shadow-lg transition focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-400';
   return (
-    <div className={`fixed bottom-6 right-6 z-30 flex flex-col items-center gap-3 transition-opacity ${tools.zenMode ? 'opacity-20 hover:opacity-100 focus-within:opacity-100' : ''}`}>
+    <>
       {tools.padOpen && tools.padMinimised && (
-        <button type="button" onClick={() => tools.set({ padMinimised: false })} className="relative flex items-center gap-2 rounded-full bg-white px-4 py-2 text-sm font-semibold text-slate-700 shadow-lg" data-testid="scratchpad-restore">
+        <button type="button" onClick={() => tools.set({ padMinimised: false })} className="fixed bottom-8 right-24 z-30 flex items-center gap-2 rounded-full bg-white px-4 py-2 text-sm font-semibold text-slate-700 shadow-lg" data-testid="scratchpad-restore">
           <NotebookPen className="h-4 w-4" aria-hidden />
           {t('sitting.scratchpad.restore')}
           {scratchpadText !== '' && <span className="absolute -top-0.5 end-0 h-2.5 w-2.5 rounded-full bg-green-500" aria-hidden />}
         </button>
       )}
-      <button
-        type="button"
-        title={t('sitting.tools.button')}
-        aria-label={t('sitting.tools.button')}
-        aria-expanded={tools.menuOpen}
-        onClick={() => tools.set({ menuOpen: !tools.menuOpen })}
-        className={`${round} ${tools.menuOpen ? 'bg-indigo-700 text-white ring-4 ring-indigo-200' : 'bg-white text-indigo-700 hover:bg-indigo-50'}`}
-        data-testid="tools-button"
-      >
-        <Wrench className="h-5 w-5" aria-hidden />
-      </button>
-      <button type="button" title={t('sitting.map.button')} aria-label={t('sitting.map.button')} aria-expanded={mapOpen} onClick={onMap} className={`${round} bg-indigo-600 text-white hover:bg-indigo-700`}>
-        <MapIcon className="h-5 w-5" aria-hidden />
-      </button>
-    </div>
+      <div className={`fixed bottom-6 right-6 z-30 flex flex-col items-center gap-3 transition-opacity ${tools.zenMode ? 'opacity-20 hover:opacity-100 focus-within:opacity-100' : ''}`}>
+        <button
+          type="button"
+          title={t('sitting.tools.button')}
+          aria-label={t('sitting.tools.button')}
+          aria-expanded={tools.menuOpen}
+          onClick={() => tools.set({ menuOpen: !tools.menuOpen })}
+          className={`${round} ${tools.menuOpen ? 'bg-indigo-700 text-white ring-4 ring-indigo-200' : 'bg-white text-indigo-700 hover:bg-indigo-50'}`}
+          data-testid="tools-button"
+        >
+          <Wrench className="h-5 w-5" aria-hidden />
+        </button>
+        <button type="button" title={t('sitting.map.button')} aria-label={t('sitting.map.button')} aria-expanded={mapOpen} onClick={onMap} className={`${round} bg-indigo-600 text-white hover:bg-indigo-700`}>
+          <MapIcon className="h-5 w-5" aria-hidden />
+        </button>
+      </div>
+    </>
   );
 }
 

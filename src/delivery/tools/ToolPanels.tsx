@@ -149,7 +149,7 @@ export default function ToolPanels({ tools, scratchpad, onScratchpad }: { tools:
   return (
     <>
       {(tools.menuOpen || tools.a11yOpen) && (
-        <div className="fixed bottom-40 right-6 z-40 flex flex-col items-end gap-3">
+        <div className="fixed bottom-40 right-6 z-[45] flex flex-col items-end gap-3">
           {tools.a11yOpen && <AccessibilityPanel tools={tools} />}
           {tools.menuOpen && <ToolsMenu tools={tools} />}
         </div>
