@@ -1,6 +1,6 @@
 /**
  * The printed exam paper: one whole HTML document for taking the exam on paper. Every value from
- * the exam is escaped and marked `dir="auto"`; a content policy forbids scripts and outside loads.
+ * the exam is escaped and set in its own `dir="auto"` span (its direction its own, the line's alignment the page's); a content policy forbids scripts and outside loads.
  * Pure: no I/O, no React.
  */
 import type { ExamRecord, QuestionRecord } from '../../../shared/backend/examRecords';
@@ -51,7 +51,7 @@ function answerPart(q: PaperQuestion): string {
   const parts: string[] = [];
   if (options.length > 0) {
     const rows = options
-      .map((o, i) => `<div class="option"><div class="opt-letter">${String.fromCharCode(65 + i)}</div><div class="opt-text" dir="auto">${e(o)}</div></div>`)
+      .map((o, i) => `<div class="option"><div class="opt-letter">${String.fromCharCode(65 + i)}</div><div class="opt-text"><span dir="auto">${e(o)}</span></div></div>`)
       .join('');
     parts.push(`<div class="options">${rows}</div>`);
   }
@@ -88,7 +88,7 @@ export function examPaperHtml(exam: PaperExam, questions: readonly PaperQuestion
 </head>
 <body>
 <div class="container">
-<div class="header"><div><div class="title" dir="auto">${e(exam.title)}</div><div style="font-size:13px;margin-top:6px" dir="auto">${e(exam.description ?? '')}</div></div><div class="meta">${e(texts.dateLabel)} ${e(texts.date)}</div></div>
+<div class="header"><div><div class="title"><span dir="auto">${e(exam.title)}</span></div><div style="font-size:13px;margin-top:6px"><span dir="auto">${e(exam.description ?? '')}</span></div></div><div class="meta">${e(texts.dateLabel)} ${e(texts.date)}</div></div>
 <hr>
 <div style="margin-bottom:18px"><strong>${e(texts.studentInfo)}</strong><div style="margin-inline-start:14px">${student}</div></div>
 ${body}
