@@ -24,8 +24,8 @@ export function StatsStrip() {
               <I aria-hidden className="h-5 w-5" />
             </span>
             <span>
-              <span className="block text-xs font-bold uppercase tracking-wider text-slate-400">{label}</span>
-              <span className="block font-extrabold text-slate-900">{value}</span>
+              <span dir="auto" className="block text-xs font-bold uppercase tracking-wider text-slate-400">{label}</span>
+              <span dir="auto" className="block font-extrabold text-slate-900">{value}</span>
             </span>
           </Reveal>
         ))}
