@@ -1,4 +1,4 @@
-import { Download, Trash2 } from 'lucide-react';
+import { Download, Loader2, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../locales';
 import type { ListedBank } from './model/demo';
@@ -7,6 +7,8 @@ interface Props {
   banks: ListedBank[];
   selectedId: string | null;
   menuFor: string | null;
+  /** The bank whose export is being written. */
+  exporting: string | null;
   onSelect: (id: string) => void;
   onMenu: (id: string | null) => void;
   onExport: (id: string, format: 'pdf' | 'docx' | 'json') => void;
@@ -22,8 +24,18 @@ const FORMATS = [
 function ExportMenu({ onPick, onClose }: { onPick: (f: 'pdf' | 'docx' | 'json') => void; onClose: () => void }) {
   const { t } = useTranslation();
   const menu = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
   useEffect(() => {
     menu.current?.querySelector<HTMLElement>('button')?.focus();
+    // A click anywhere else closes the menu.
+    const away = (e: PointerEvent) => {
+      if (!menu.current?.parentElement?.contains(e.target as Node)) close.current();
+    };
+    document.addEventListener('pointerdown', away);
+    return () => document.removeEventListener('pointerdown', away);
   }, []);
   return (
     <div
@@ -43,7 +55,7 @@ function ExportMenu({ onPick, onClose }: { onPick: (f: 'pdf' | 'docx' | 'json') 
   );
 }
 
-export function BankList({ banks, selectedId, menuFor, onSelect, onMenu, onExport, onDelete }: Props) {
+export function BankList({ banks, selectedId, menuFor, exporting, onSelect, onMenu, onExport, onDelete }: Props) {
   const { t } = useTranslation();
   return (
     <section id="bank-list" aria-labelledby="bank-list-title" className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
@@ -81,10 +93,12 @@ export function BankList({ banks, selectedId, menuFor, onSelect, onMenu, onExpor
                     aria-label={t('questionBank.export.title')}
                     aria-haspopup="menu"
                     aria-expanded={menuFor === bank.id}
+                    aria-busy={exporting === bank.id}
+                    disabled={exporting === bank.id}
                     onClick={() => onMenu(menuFor === bank.id ? null : bank.id)}
-                    className="rounded-lg p-1.5 text-slate-500 hover:bg-white hover:text-indigo-600"
+                    className="rounded-lg p-1.5 text-slate-500 hover:bg-white hover:text-indigo-600 disabled:cursor-wait"
                   >
-                    <Download className="h-4 w-4" aria-hidden />
+                    {exporting === bank.id ? <Loader2 className="h-4 w-4 animate-spin" aria-label={t('editor.bank.exporting')} /> : <Download className="h-4 w-4" aria-hidden />}
                   </button>
                   <button type="button" title={t('questionBank.delete')} aria-label={t('questionBank.delete')} onClick={() => onDelete(bank.id)} className="rounded-lg p-1.5 text-slate-500 hover:bg-white hover:text-red-600">
                     <Trash2 className="h-4 w-4" aria-hidden />

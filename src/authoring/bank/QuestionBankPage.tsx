@@ -72,6 +72,7 @@ export function QuestionBankPage() {
             banks={bank.banks}
             selectedId={bank.selected?.id ?? null}
             menuFor={menuFor}
+            exporting={bank.exporting}
             onSelect={bank.select}
             onMenu={setMenuFor}
             onExport={(id, format) => void bank.exportBank(id, format)}

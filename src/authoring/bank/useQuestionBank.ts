@@ -18,6 +18,7 @@ export function useQuestionBank(backend: BankBackend, tutorId: string | null, de
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
   const [adding, setAdding] = useState(false);
+  const [exporting, setExporting] = useState<string | null>(null);
   const [form, setForm] = useState<BankQuestionForm>(newBankForm);
   const now = useRef(new Date());
   // The bank whose questions the panel may show: a late reply for another bank is dropped.
@@ -169,7 +170,9 @@ export function useQuestionBank(backend: BankBackend, tutorId: string | null, de
   };
 
   const exportBank = async (bankId: string, format: string) => {
+    if (exporting) return;
     const base = exportBaseName(banks.find((b) => b.id === bankId)?.name);
+    setExporting(bankId);
     try {
       const rows = demo ? demoQuestions(bankId, now.current) : await backend.exportRows(bankId);
       if (rows.length === 0) {
@@ -181,6 +184,8 @@ export function useQuestionBank(backend: BankBackend, tutorId: string | null, de
     } catch (err) {
       console.error('Error exporting:', err);
       toast.error(t('editor.bank.exportFailed'));
+    } finally {
+      setExporting(null);
     }
   };
 
@@ -192,6 +197,7 @@ export function useQuestionBank(backend: BankBackend, tutorId: string | null, de
     loading,
     creating,
     adding,
+    exporting,
     form,
     setForm,
     createBank,
