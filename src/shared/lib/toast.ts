@@ -31,7 +31,8 @@ export const ToastContainer = lazy(async () => {
   const { Toaster } = await load();
   function Container() {
     useEffect(() => mounted(), []);
-    return createElement(Toaster, { position: 'top-right', richColors: true, closeButton: true });
+    // Below the 64 px top bar, so a notice never covers the bell or the account menu.
+    return createElement(Toaster, { position: 'top-right', richColors: true, closeButton: true, offset: { top: 76 }, mobileOffset: { top: 72 } });
   }
   return { default: Container };
 });
