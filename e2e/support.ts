@@ -24,7 +24,20 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * In the browser: a dashboard's first-run tour counts as already seen, so its overlay never stands
+ * over the controls a test clicks. Runs before the page's own scripts.
+ */
+function firstRunToursSeen(): void {
+  const read = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (this: Storage, key: string) {
+    const value = read.call(this, key);
+    return value === null && key.startsWith('dashboard_tour_') ? 'true' : value;
+  };
+}
+
+/** Headless Chromium; `firstRunTours` lets the dashboard's first-run tour start as for a real new tutor. */
+export async function launchBrowser(options: { firstRunTours?: boolean } = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -34,7 +47,15 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to sandbox itself as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  if (options.firstRunTours) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...contextArgs: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...contextArgs);
+    await context.addInitScript(firstRunToursSeen);
+    return context;
+  };
+  return browser;
 }
 
 export interface E2eServer extends RunningServer {

@@ -7,7 +7,8 @@ import { Logo } from '../../shared/ui/Logo';
 import { useSession } from '../../shared/ui/session';
 
 /** The fixed navigation bar: brand, the user, settings and logout (a menu on narrow screens). */
-export function EditorNav() {
+/** The editor's top bar; a demo shows nothing that needs an account (settings, sign-out). */
+export function EditorNav({ demo = false }: { demo?: boolean }) {
   const { t } = useTranslation();
   const { user, signOut } = useSession();
   const navigate = useNavigate();
@@ -22,7 +23,7 @@ export function EditorNav() {
       toast.error(t('editor.logoutError'));
     }
   };
-  const items = (
+  const items = demo ? null : (
     <>
       <span className="text-sm text-slate-600" data-testid="editor-user">
         {fullName || user?.email}
@@ -44,11 +45,13 @@ export function EditorNav() {
       <div className="flex items-center gap-3">
         <LanguageSwitcher />
         <div className="hidden items-center gap-4 md:flex">{items}</div>
-        <button type="button" className="rounded-lg p-2 text-slate-600 hover:bg-slate-100 md:hidden" aria-label={t('editor.header.menu')} aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
-          <Menu className="h-5 w-5" aria-hidden />
-        </button>
+        {items && (
+          <button type="button" className="rounded-lg p-2 text-slate-600 hover:bg-slate-100 md:hidden" aria-label={t('editor.header.menu')} aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+            <Menu className="h-5 w-5" aria-hidden />
+          </button>
+        )}
       </div>
-      {menuOpen && <div className="absolute end-2 top-14 flex flex-col items-start gap-3 rounded-xl border border-slate-200 bg-white p-4 shadow-lg md:hidden">{items}</div>}
+      {menuOpen && items && <div className="absolute end-2 top-14 flex flex-col items-start gap-3 rounded-xl border border-slate-200 bg-white p-4 shadow-lg md:hidden">{items}</div>}
     </nav>
   );
 }

@@ -95,7 +95,7 @@ export function ExamEditor({ backend = editorBackend }: { backend?: EditorBacken
   return (
     <FormProvider {...form}>
       <div dir={dir} className="min-h-screen bg-slate-50 pt-14" data-screen="ExamEditor">
-        <EditorNav />
+        <EditorNav demo={demo} />
         {demo && <DemoBanner />}
         <EditorHeader demo={demo} editing={!!routeId} quizCode={stored.quizCode} saving={saving} onImport={importer.openDialog} onSave={() => void save()} />
         {changedElsewhere && stored.examId && (

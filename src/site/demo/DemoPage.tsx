@@ -4,7 +4,6 @@ import { useTranslation } from '../../locales';
 import { startDemoScenario, type DemoScenarioId } from '../../shared/lib/demoMode';
 import { Logo } from '../../shared/ui/Logo';
 import { DemoScenarioCard, type DemoScenario } from './DemoScenarioCard';
-import './texts';
 
 const arrow = <ArrowRight aria-hidden className="h-4 w-4 rtl:rotate-180" />;
 

@@ -1,5 +1,5 @@
 import { BookOpen, Plus } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { useTranslation } from '../../locales';
 import { featureFlags, settings } from '../../shared/config/settings';
@@ -14,6 +14,11 @@ import { demoExam, isDemoMode, removeExam, replaceExam, type DashboardExam } fro
 import { shareBaseUrl, shareOpening, type ShareTarget } from './model/share';
 import { DeleteExamDialog, KidsShareDialog, ShareExamDialog } from './ShareDialogs';
 import { useDashboardDemoTour } from './useDashboardDemoTour';
+import { TutorialCard } from './firstRun/TutorialCard';
+import { useFirstRunTour } from './firstRun/useFirstRunTour';
+
+// The tour library is fetched only when a tour starts.
+const FirstRunTour = lazy(() => import('./firstRun/FirstRunTour'));
 
 export function TutorDashboard() {
   const { t } = useTranslation();
@@ -33,6 +38,7 @@ export function TutorDashboard() {
   const mountedAt = useRef(new Date());
   useDashboardDemoTour(demo, search);
   const printPaper = usePrintPaper();
+  const tour = useFirstRunTour({ userId, loading, demo, examCount: exams.length });
 
   useEffect(() => {
     if (demo) {
@@ -117,7 +123,7 @@ export function TutorDashboard() {
   if (loading) {
     return (
       <main data-screen="TutorDashboard" className="min-h-screen bg-slate-50" aria-busy="true">
-        <TopBar />
+        <TopBar demo={demo} />
         <div className="mx-auto max-w-7xl px-4 pt-24">
           <div className="mb-8 space-y-2">
             <div className="h-8 w-48 animate-pulse rounded bg-slate-200" />
@@ -135,7 +141,7 @@ export function TutorDashboard() {
 
   return (
     <main data-screen="TutorDashboard" className="min-h-screen bg-gradient-to-br from-slate-50 via-white to-indigo-50 pb-16">
-      <TopBar extra={demo ? null : <NotificationCenter />} />
+      <TopBar demo={demo} onTutorial={tour.start} extra={demo ? null : <NotificationCenter />} />
       <div className="mx-auto max-w-7xl px-4 pt-24">
         {demo && (
           <div className="mb-6 flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-800">
@@ -162,7 +168,7 @@ export function TutorDashboard() {
           </div>
         </div>
 
-        {exams.length === 0 ? (
+        {exams.length === 0 && !tour.tutorialCard ? (
           <div className="flex flex-col items-center gap-3 rounded-3xl border-2 border-dashed border-slate-200 bg-white px-6 py-16 text-center">
             <h2 className="text-xl font-bold text-slate-900">{t('dashboard.noExams.title')}</h2>
             <p className="text-slate-500">{t('dashboard.noExams.desc')}</p>
@@ -173,6 +179,7 @@ export function TutorDashboard() {
           </div>
         ) : (
           <div className="grid gap-5 sm:grid-cols-2 lg:grid-cols-3">
+            {tour.tutorialCard && <TutorialCard />}
             {exams.map((exam, i) => (
               <ExamCard
                 key={exam.id}
@@ -191,6 +198,11 @@ export function TutorDashboard() {
         )}
       </div>
 
+      {tour.running && (
+        <Suspense fallback={null}>
+          <FirstRunTour onEnd={tour.ended} />
+        </Suspense>
+      )}
       {kidsShare && <KidsShareDialog target={kidsShare} onClose={() => setKidsShare(null)} />}
       {share && <ShareExamDialog target={share} onClose={() => setShare(null)} />}
       {deleteTarget && <DeleteExamDialog title={deleteTarget.title} busy={deleting} onCancel={() => setDeleteTarget(null)} onConfirm={() => void confirmDelete()} />}
