@@ -42,7 +42,7 @@ async function tutor(name: string) {
   const client = testClient(base, server.anonKey);
   const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { data: { full_name: name } } });
   if (error || !data.session || !data.user) throw error ?? new Error('no session');
-  return { id: data.user.id, email, session: data.session };
+  return { id: data.user.id, email, session: data.session, client };
 }
 
 async function signInPage(who: { session: unknown }, language = 'en') {
@@ -66,7 +66,7 @@ describe('the demo, for a visitor without an account', () => {
       ['create-exam', '/exam/new', 'ExamEditor', '📝 Exam Title'],
       ['share-monitor', '/dashboard', 'TutorDashboard', '🔗 Share & Monitor Dashboard'],
       ['view-analytics', '/dashboard', 'TutorDashboard', '📊 Analytics Dashboard'],
-      ['question-bank', '/question-bank', 'QuestionBankPage', null],
+      ['question-bank', '/question-bank', 'QuestionBankPage', '📚 Question Banks'],
     ] as const;
     const writes: string[] = [];
     page.on('request', (req) => {
@@ -102,6 +102,11 @@ describe('the demo, for a visitor without an account', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await onScreen('TutorDashboard');
     expect(await page.evaluate(() => [localStorage.getItem('demoMode'), localStorage.getItem('demoScenario')])).toEqual([null, null]);
+    const { error } = await who.client.from('question_banks').insert({ name: 'Dana Physics', tutor_id: who.id });
+    expect(error).toBeNull();
+    await page.goto(`${base}/question-bank`);
+    await page.getByText('Dana Physics').first().waitFor();
+    expect(await page.getByText('STEM Essentials').count()).toBe(0);
   });
 });
 
