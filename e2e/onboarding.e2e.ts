@@ -181,13 +181,17 @@ describe('account settings', () => {
     expect(refreshed.error).not.toBeNull();
   });
 
-  it.each(['en', 'ar'])('shows the settings and demo pages laid out for %s', async (lang) => {
+  it.each(['en', 'ar'])('shows the settings page, the first-run tour and the demo page laid out for %s', async (lang) => {
     const who = await tutor('Layla Layout');
     await signInPage(who, lang);
     await page.goto(`${base}/settings`);
     await onScreen('SettingsPage');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await page.screenshot({ path: `${shots}/settings-${lang}.png`, fullPage: true });
+    await page.goto(`${base}/dashboard`);
+    await page.getByTestId('first-run-tooltip').waitFor({ timeout: 6000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/first-run-tour-${lang}.png` });
     await page.goto(`${base}/demo`);
     await onScreen('DemoPage');
     expect(await page.locator('[id^="scenario-"]').evaluateAll((cards) => cards.map((c) => c.id))).toEqual([
