@@ -169,6 +169,8 @@ describe('sessions and the grading', () => {
     expect(stored[0]).toMatchObject({ score: 2, max_score: 2, auto_submitted: true, user_id: world.people.bob.id });
     const [progress] = await serviceRows<{ status: string }>(world, `select status from public.exam_progress where attempt_id = $1`, [attemptId]);
     expect(progress.status).toBe('auto_submitted');
+    // A reload after the server submitted: the resume says so, with the result.
+    expect(await bob.mutation(s.startSession, start(timed.id, 'bob-t'))).toMatchObject({ status: 'auto_submitted', submission_result: { submission_id: stored[0].id } });
     expect(await bob.query(s.getServerTime, { exam_id: timed.id, student_id: 'bob-t' })).toMatchObject({
       status: 'auto_submitted',
       time_remaining_seconds: 0,

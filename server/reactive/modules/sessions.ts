@@ -61,8 +61,10 @@ const startResult = (row: SessionRow, isResume: boolean) => ({
   session_id: row.id,
   is_resume: isResume,
   saved_answers: row.saved_answers,
-  time_remaining_seconds: timeRemaining(row),
+  time_remaining_seconds: isTerminal(row.status) ? row.time_remaining_seconds : timeRemaining(row),
   status: row.status,
+  // A resume of a finished session tells how it ended (the server may have submitted it).
+  submission_result: isTerminal(row.status) ? row.submission_result : null,
 });
 
 /** Starts the caller's session, or resumes it; the deadline is fixed at the first start. */

@@ -4,7 +4,7 @@ import type { AdmissionRefusal } from '../../shared/backend';
 import type { ExamWindow } from './model/examWindow';
 import { storageKeys } from '../../shared/lib/storageKeys';
 import type { LocalExamScore } from './model/records';
-import { readJson } from './model/storage';
+import { readJson, writeItem } from './model/storage';
 
 /** The score this device kept of an exam's submission, or null. */
 export function storedScore(examId: string): LocalExamScore | null {
@@ -12,6 +12,18 @@ export function storedScore(examId: string): LocalExamScore | null {
   if (!read.present || !('value' in read)) return null;
   const v = read.value as LocalExamScore | null;
   return v && typeof v.percentage === 'number' ? v : null;
+}
+
+/** The server submitted the attempt: this device keeps the flag and the score as after its own submission. */
+export function keepServerSubmission(examId: string, result: { score: number; max_score: number; percentage: number; submission_id?: string | null } | null): LocalExamScore | null {
+  const kept: LocalExamScore | null = result ? { score: result.score, max_score: result.max_score, percentage: result.percentage, submission_id: result.submission_id ?? null } : null;
+  try {
+    writeItem(localStorage, storageKeys.examSubmitted(examId), 'true');
+    if (kept) writeItem(localStorage, storageKeys.examScore(examId), JSON.stringify(kept));
+  } catch {
+    // The server holds the submission; the flags only spare a lookup.
+  }
+  return kept;
 }
 
 /** The signed-in account as the start form and the progress row use it. */

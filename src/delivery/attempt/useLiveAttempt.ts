@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type Dispatch, type SetStateAction } from 'react';
 import { useTranslation } from '../../locales';
 import type { AnswerMap } from '../../shared/backend';
 import type { ExamRecord, QuestionRecord } from '../../shared/backend/examRecords';
@@ -25,12 +25,11 @@ interface Args {
   questions: QuestionRecord[];
   attempt: Attempt;
   setAttempt: Dispatch<SetStateAction<Attempt>>;
-  attemptRef: MutableRefObject<Attempt>;
   running: boolean;
   reviewMode: boolean;
   isSubmitting: boolean;
   submitExam: () => Promise<void>;
-  onAutoSubmitted: (result: SubmissionResult | null) => void;
+  onAutoSubmitted: (result: SubmissionResult | null, onResume: boolean) => void;
 }
 
 /** What runs beside a started attempt: the live session, the clock, the connection and the idle watch. */
@@ -56,7 +55,7 @@ export function useLiveAttempt(a: Args) {
     heartbeatInterval: 10_000,
     answerSyncDebounce: 2000,
     onHeartbeatError: (err) => console.warn('Proctoring heartbeat error:', err),
-    onAutoSubmitted: (_saved, result) => hooks.current.onAutoSubmitted(result),
+    onAutoSubmitted: (_saved, result, onResume) => hooks.current.onAutoSubmitted(result, onResume),
     onSessionRecovered: ({ savedAnswers }) => {
       if (Object.keys(savedAnswers).length === 0) return;
       setAttempt((cur) => ({ ...cur, answers: fillMissing(cur.answers, savedAnswers) }));

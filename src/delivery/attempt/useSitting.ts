@@ -18,7 +18,7 @@ import { buildGradingRequest, buildPendingSubmission } from './model/request';
 import { onceChecker, stillSubmitted } from './model/retake';
 import { StorageFullError, writeItem } from './model/storage';
 import { DRAINED_EVENT, triggerDrain } from './pendingSync';
-import { accountOf, admissionRefusalText, storedScore } from './sittingStore';
+import { accountOf, admissionRefusalText, keepServerSubmission, storedScore } from './sittingStore';
 import { useExamProgress } from './useExamProgress';
 import { useLiveAttempt } from './useLiveAttempt';
 import { useIntegrity } from '../integrity/useIntegrity';
@@ -223,23 +223,16 @@ export function useSitting(examId: string, reviewId: string | null) {
     questions,
     attempt,
     setAttempt,
-    attemptRef,
     running,
     reviewMode,
     isSubmitting,
     submitExam: () => submitRef.current(),
-    onAutoSubmitted: (result: SubmissionResult | null) => {
-      const kept: LocalExamScore | null = result ? { score: result.score, max_score: result.max_score, percentage: result.percentage, submission_id: result.submission_id ?? null } : null;
-      try {
-        writeItem(localStorage, storageKeys.examSubmitted(examId), 'true');
-        if (kept) writeItem(localStorage, storageKeys.examScore(examId), JSON.stringify(kept));
-      } catch {
-        // The server holds the submission; the flags only spare a lookup.
-      }
+    onAutoSubmitted: (result: SubmissionResult | null, onResume: boolean) => {
+      const kept = keepServerSubmission(examId, result);
       const id = attemptRef.current.attemptId;
       if (id) removeQueued(localStorage, id);
       markDelivered(kept);
-      toast.success(t('examView.autoSubmitted'), { duration: 5000 });
+      toast.success(onResume ? t('examView.autoSubmittedByServer') : t('examView.autoSubmitted'), { duration: 5000 });
     },
   });
   const liveRef = useRef(live);

@@ -166,7 +166,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
 
   const current = questions[index];
   return (
-    <div className="min-h-screen bg-slate-50">
+    <div className={`min-h-screen bg-slate-50 ${tools.dyslexiaFont ? 'dyslexia-font' : ''}`}>
       <Announcer text={message} />
       <div className={`pointer-events-none fixed inset-0 z-0 select-none overflow-hidden ${tools.highContrast ? 'opacity-[0.08]' : 'opacity-[0.03]'}`} aria-hidden>
         <div className="flex -rotate-[15deg] flex-wrap gap-16 p-8">
@@ -195,7 +195,7 @@ export function TakingScreen({ sitting }: { sitting: Sitting }) {
       )}
       <main
         data-screen="ExamTaking"
-        className={`relative z-10 mx-auto max-w-3xl px-4 pb-24 ${tools.zenMode ? 'pt-8' : 'pt-36'} ${tools.highContrast ? 'high-contrast' : ''} ${tools.dyslexiaFont ? 'dyslexia-text' : ''}`}
+        className={`exam-text-scale relative z-10 mx-auto max-w-3xl px-4 pb-24 ${tools.zenMode ? 'pt-8' : 'pt-36'} ${tools.highContrast ? 'high-contrast' : ''} ${tools.dyslexiaFont ? 'dyslexia-text' : ''}`}
         style={{ fontSize: FONT_SIZES[tools.fontSize] }}
       >
         <fieldset disabled={frozen} className="contents">

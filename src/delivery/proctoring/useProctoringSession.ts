@@ -17,6 +17,7 @@ export interface SessionStartResult {
   saved_answers: AnswerMap;
   time_remaining_seconds: number | null;
   status?: string;
+  submission_result?: SubmissionResult | null;
 }
 
 interface ServerTime {
@@ -42,7 +43,8 @@ export interface ProctoringOptions {
   heartbeatInterval?: number;
   answerSyncDebounce?: number;
   onHeartbeatError?: (error: unknown) => void;
-  onAutoSubmitted?: (savedAnswers: AnswerMap, result: SubmissionResult | null) => void;
+  /** The server submitted the attempt: seen live, or (`onResume`) when a reload resumes a finished session. */
+  onAutoSubmitted?: (savedAnswers: AnswerMap, result: SubmissionResult | null, onResume: boolean) => void;
   onSessionRecovered?: (r: { savedAnswers: AnswerMap; timeRemaining: number }) => void;
   /** Any successful reply of the server. */
   onContact?: () => void;
@@ -91,6 +93,7 @@ export function useProctoringSession(o: ProctoringOptions) {
   const active = useRef(false);
   const pending = useRef<AnswerMap>({});
   const streak = useRef(freshStreak());
+  const lastBeatFailed = useRef(false);
   const snapshot = useRef<{ currentQuestion: number; answeredCount: number; timeRemaining: number | null }>({ currentQuestion: 0, answeredCount: 0, timeRemaining: null });
   const heartbeatTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const syncTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -136,15 +139,17 @@ export function useProctoringSession(o: ProctoringOptions) {
           current_question: s.currentQuestion,
           answered_count: s.answeredCount,
           time_remaining_seconds: s.timeRemaining,
-          network_quality: heartbeatQuality(navigator.onLine, streak.current.failures > 0),
+          network_quality: heartbeatQuality(navigator.onLine, lastBeatFailed.current),
         }),
       );
       streak.current = afterSuccess();
+      lastBeatFailed.current = false;
       setConnected(true);
       setLastHeartbeat(Date.now());
       contact();
     } catch (err) {
       console.error('Heartbeat error:', err);
+      lastBeatFailed.current = true;
       const { next, restart } = afterFailure(streak.current);
       streak.current = next;
       if (!next.connected) setConnected(false);
@@ -173,6 +178,8 @@ export function useProctoringSession(o: ProctoringOptions) {
       // A finished session stays finished: the server tells how it ended.
       if (result.status === 'auto_submitted' || result.status === 'submitted' || result.status === 'expired') {
         setStatus(result.status);
+        // Submitted by the server while this page was away (expired: nothing was stored, the student may still send it).
+        if (result.status === 'auto_submitted') opts.current.onAutoSubmitted?.(result.saved_answers ?? {}, result.submission_result ?? null, true);
         return result;
       }
       active.current = true;
@@ -301,7 +308,7 @@ export function useProctoringSession(o: ProctoringOptions) {
         stopTimers();
         active.current = false;
         setStatus('auto_submitted');
-        opts.current.onAutoSubmitted?.(t.saved_answers ?? {}, t.submission_result ?? null);
+        opts.current.onAutoSubmitted?.(t.saved_answers ?? {}, t.submission_result ?? null, false);
       }
     });
   }, [watching, client, examId, studentId, reportTime, stopTimers, contact]);
