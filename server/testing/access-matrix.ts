@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { createReactiveClient, makeFunctionReference, type ReactiveClient, type WebSocketConstructor } from '../../src/shared/backend/reactive/index.js';
 import { ADMIN_RULES, ADMIN_TARGETS } from './admin-access.js';
 import { ATTEMPT_MODULE_RULES, ATTEMPT_MODULES, ATTEMPT_RULES, ATTEMPT_TARGETS } from './attempt-access.js';
+import { CHAT_MODULE_RULES, CHAT_MODULES } from './chat-access.js';
 import { EXAM_RULES, EXAM_TARGETS } from './exam-access.js';
 import { FUNCTION_RULES, FUNCTION_TARGETS, functionDenial } from './function-access.js';
 import { testClient, type TestServer } from './harness.js';
@@ -286,6 +287,7 @@ export const REACTIVE_RULES: AccessRule[] = [
   ...every({ target: 'todos', op: 'seed' }, { anon: 'denied', tutorA: 'denied', service: 'denied' }),
 
   ...ATTEMPT_MODULE_RULES,
+  ...CHAT_MODULE_RULES,
 ];
 
 const MATRIX_LIST = 'matrix';
@@ -304,6 +306,7 @@ const ref = makeFunctionReference;
 
 export const MODULES: Record<string, ModuleRules> = {
   ...ATTEMPT_MODULES,
+  ...CHAT_MODULES,
   todos: {
     owner: 'owner',
     async reset(w) {

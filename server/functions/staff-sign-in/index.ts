@@ -94,6 +94,8 @@ export const staffSignIn = defineFunction({
         `insert into staff.sessions (staff_role, agent_id, subject, expires_at) values ($1, $2, $3, to_timestamp($4)) returning id`,
         [granted.role, agent?.id ?? null, subject, expiresAt],
       );
+      // The agent's last sign-in is the server's to stamp; agents cannot write their own row.
+      if (agent) await tx.query(`update public.support_agents set last_login = now() where id = $1`, [agent.id]);
       return rows[0].id;
     });
     const token = await call.signToken(

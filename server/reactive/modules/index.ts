@@ -1,5 +1,8 @@
 import type { CronSpec, ModuleMap } from '../module.js';
+import * as chat from './chat.js';
+import * as chatQueries from './chatQueries.js';
 import * as leaderboard from './leaderboard.js';
+import * as presence from './presence.js';
 import * as sessions from './sessions.js';
 import * as sessionsQueries from './sessionsQueries.js';
 
@@ -36,7 +39,7 @@ import * as sessionsQueries from './sessionsQueries.js';
  * `live` is granted by default). Indexed columns are what live queries are keyed on, so index the
  * columns that `where` filters on. Access rules go into server/testing/access-matrix.ts.
  */
-export const modules = { sessions, sessionsQueries, leaderboard } satisfies ModuleMap;
+export const modules = { sessions, sessionsQueries, leaderboard, chat, chatQueries, presence } satisfies ModuleMap;
 
 /**
  * Further periodic jobs: `cron('sweep-sessions', 60_000, 'sessions:sweep')`. A module may also
