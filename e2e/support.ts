@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadConfig, type ServerConfig } from '../server/config.js';
+import type { ServerExtras } from '../server/context.js';
 import { startServer, type RunningServer } from '../server/start.js';
-import { ensureClientBuild } from '../server/web/build.js';
+import { ensureClientBuild, type BuildVariant } from '../server/web/build.js';
 
 /** Debian's Chromium: the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
 export function findChromium(): string {
@@ -65,14 +66,15 @@ export interface E2eServer extends RunningServer {
 }
 
 /** Builds the client when stale, then starts the whole server on a free port over an in-memory database. */
-export async function startE2eServer(overrides: Partial<ServerConfig> = {}): Promise<E2eServer> {
-  await ensureClientBuild(() => {});
+export async function startE2eServer(overrides: Partial<ServerConfig> = {}, variant?: BuildVariant): Promise<E2eServer> {
+  await ensureClientBuild(() => {}, variant);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-e2e-'));
   const config = loadConfig(
     { ...process.env, DATA_IN_MEMORY: 'true', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
     { host: '127.0.0.1', rateLimitDisabled: true, ...overrides },
   );
-  const server = await startServer(config);
+  const extras: ServerExtras = variant ? { webRoot: variant.dir } : {};
+  const server = await startServer(config, undefined, extras);
   return {
     ...server,
     anonKey: server.ctx.keys.anonKey,

@@ -46,7 +46,7 @@ export async function buildApp(config: ServerConfig, db: Database, jwtSecret: st
   await fastify.register((scope) => reactive.register(scope, ctx), { prefix: API_PREFIXES.reactive });
   await fastify.register((scope) => services.register(scope, ctx));
   // Last: the single-page application answers every other path.
-  await fastify.register((scope) => web.register(scope, ctx));
+  await fastify.register((scope) => web.register(scope, ctx, { root: extras.webRoot }));
 
   fastify.server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname.replace(/\/+$/, '');

@@ -28,4 +28,6 @@ export interface ServerExtras {
   functions?: BackendFunction[];
   modules?: ModuleMap;
   crons?: CronSpec[];
+  /** Serve the client from this folder instead of dist/ (a build with other settings). */
+  webRoot?: string;
 }

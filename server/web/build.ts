@@ -30,11 +30,11 @@ export interface BuildState {
   reason: string;
 }
 
-export async function clientBuildState(root = projectRoot): Promise<BuildState> {
+export async function clientBuildState(root = projectRoot, target = path.join(root, 'dist')): Promise<BuildState> {
   let built: number;
   try {
-    built = Number((await readFile(path.join(root, 'dist', '.lumora-build'), 'utf8')).trim());
-    await stat(path.join(root, 'dist', 'index.html'));
+    built = Number((await readFile(path.join(target, '.lumora-build'), 'utf8')).trim());
+    await stat(path.join(target, 'index.html'));
   } catch {
     return { stale: true, reason: 'no build yet' };
   }
@@ -47,7 +47,7 @@ export async function clientBuildState(root = projectRoot): Promise<BuildState> 
  * Runs `vite build` in a child process into a fresh folder, then swaps it in for dist/, so a
  * server serving the old build never sees a half-written one.
  */
-export async function buildClient(): Promise<void> {
+export async function buildClient(target = distDir, env: Record<string, string> = {}): Promise<void> {
   const started = Date.now();
   const outDir = path.join(workDir, `build-${process.pid}`);
   const oldDir = path.join(workDir, `old-${process.pid}`);
@@ -56,6 +56,7 @@ export async function buildClient(): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
         cwd: projectRoot,
+        env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -66,10 +67,10 @@ export async function buildClient(): Promise<void> {
     });
     // The stamp is the moment the build began, so a source edited during the build counts as newer.
     await writeFile(path.join(outDir, '.lumora-build'), `${started}\n`);
-    await rename(distDir, oldDir).catch((err: NodeJS.ErrnoException) => {
+    await rename(target, oldDir).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== 'ENOENT') throw err;
     });
-    await rename(outDir, distDir);
+    await rename(outDir, target);
   } finally {
     await rm(outDir, { recursive: true, force: true });
     await rm(oldDir, { recursive: true, force: true });
@@ -115,15 +116,25 @@ async function withBuildLock<T>(work: () => Promise<T>, waitMs = 300_000): Promi
   }
 }
 
+/** A build of its own with other build settings (browser tests of the other side of a switch). */
+export interface BuildVariant {
+  dir: string;
+  env: Record<string, string>;
+}
+
+/** Where a variant of the client is built, beside the other work folders. */
+export const variantDir = (name: string) => path.join(workDir, `variant-${name}`);
+
 /** Builds the client when its build is missing or older than its sources. */
-export async function ensureClientBuild(log: (message: string) => void = console.log): Promise<void> {
-  if (!(await clientBuildState()).stale) return;
+export async function ensureClientBuild(log: (message: string) => void = console.log, variant?: BuildVariant): Promise<void> {
+  const target = variant?.dir ?? distDir;
+  if (!(await clientBuildState(projectRoot, target)).stale) return;
   await withBuildLock(async () => {
     // Another process may have built it while this one waited.
-    const state = await clientBuildState();
+    const state = await clientBuildState(projectRoot, target);
     if (!state.stale) return;
     log(`Building the client (${state.reason})...`);
-    await buildClient();
+    await buildClient(target, variant?.env);
     log('Client built.');
   });
 }

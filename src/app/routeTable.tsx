@@ -18,13 +18,17 @@ const UpdatePasswordPage = account('UpdatePasswordPage');
 const EmailConfirmedPage = account('EmailConfirmedPage');
 const VerifyEmailPage = account('VerifyEmailPage');
 const MobileWelcome = welcome('MobileWelcome');
+// The dashboard comes with the support chat the application hands it.
+const TutorDashboard = Object.assign(
+  lazy(async () => ({ default: (await import('./DashboardWithChat')).DashboardWithChat })),
+  { displayName: 'TutorDashboard' },
+);
 const ExamEditor = authoring('ExamEditor');
 const QuestionBankPage = authoring('QuestionBankPage');
 const ExamView = delivery('ExamView');
 const StudentPortal = delivery('StudentPortal');
 const KidsLanding = delivery('KidsLanding');
 const KidsQuizPage = delivery('KidsQuizPage');
-const TutorDashboard = workspace('TutorDashboard');
 const SettingsPage = workspace('SettingsPage');
 const ExamAnalyticsPage = workspace('ExamAnalyticsPage');
 const ExamResultsPage = workspace('ExamResultsPage');

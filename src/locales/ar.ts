@@ -3,6 +3,7 @@ import { arDashboard } from './ar/dashboard';
 import { arExams } from './ar/exams';
 import { arEditor } from './ar/editor';
 import type { TranslationTable } from './keys';
+import { arSupport } from './ar/support';
 import { arSitting } from './ar/sitting';
 import { arWorkspace } from './ar/workspace';
 import { arResults } from './ar/results';
@@ -22,4 +23,5 @@ export const arTranslations: TranslationTable = {
   ...arWorkspace,
   ...arResults,
   ...arDemoPage,
+  ...arSupport,
 };

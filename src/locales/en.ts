@@ -7,6 +7,7 @@ import { enExams } from './en/exams';
 import { enResults } from './en/results';
 import { enSitting } from './en/sitting';
 import { enStudents } from './en/students';
+import { enSupport } from './en/support';
 import { enWorkspace } from './en/workspace';
 
 export const enTranslations = {
@@ -18,6 +19,7 @@ export const enTranslations = {
   ...enWorkspace,
   ...enResults,
   ...enDemoPage,
+  ...enSupport,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

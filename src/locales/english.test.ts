@@ -19,7 +19,8 @@ describe('English in parts', () => {
 
     await import('../delivery');
     expect(lookup(englishTable, 'sitting.taking.submitting')).toBe(enTranslations.sitting.taking.submitting);
-    await Promise.all([import('../authoring'), import('../workspace'), import('../site')]);
+    await Promise.all([import('../authoring'), import('../workspace'), import('../site'), import('../support')]);
     expect(keysOf(englishTable).sort()).toEqual(keysOf(enTranslations).sort());
-  });
+    // Loads every subsystem's entry afresh: slow on a busy machine.
+  }, 30_000);
 });

@@ -4,6 +4,7 @@ import { esQuestionBank } from './es/questionBank';
 import { esSite } from './es/site';
 import { esEditor } from './es/editor';
 import type { TranslationTable } from './keys';
+import { esSupport } from './es/support';
 import { esSitting } from './es/sitting';
 import { esWorkspace } from './es/workspace';
 import { esResults } from './es/results';
@@ -22,4 +23,5 @@ export const esTranslations: TranslationTable = {
   ...esWorkspace,
   ...esResults,
   ...esDemoPage,
+  ...esSupport,
 };

@@ -5,6 +5,7 @@ import { frQuestionBank } from './fr/questionBank';
 import { frSite } from './fr/site';
 import { frEditor } from './fr/editor';
 import type { TranslationTable } from './keys';
+import { frSupport } from './fr/support';
 import { frSitting } from './fr/sitting';
 import { frWorkspace } from './fr/workspace';
 import { frResults } from './fr/results';
@@ -22,4 +23,5 @@ export const frTranslations: TranslationTable = {
   ...frWorkspace,
   ...frResults,
   ...frDemoPage,
+  ...frSupport,
 };

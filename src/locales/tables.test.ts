@@ -30,6 +30,8 @@ const workspaceTexts = [...english.keys()].filter((key) => key.startsWith('works
 const resultsScreen = [...english.keys()].filter((key) => key.startsWith('results.'));
 /** The demo page's texts, which every table holds in full. */
 const demoPage = [...english.keys()].filter((key) => key.startsWith('demoPage.')).length;
+/** The support desk's texts, which every table holds in full. */
+const supportTexts = [...english.keys()].filter((key) => key.startsWith('support.')).length;
 
 interface Case {
   code: string;
@@ -45,14 +47,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
   },
   {
     code: 'fr',
@@ -66,7 +68,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage,
+    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
   },
 ];
 

@@ -4,5 +4,3 @@ import { placeholderScreen } from '../shared/ui/placeholderScreen';
 export const AdminPanel = placeholderScreen('AdminPanel');
 export const SuperAdminPage = placeholderScreen('SuperAdminPage');
 export const AgentPortal = placeholderScreen('AgentPortal');
-export const AgentLoginPage = placeholderScreen('AgentLoginPage');
-export const SupportDashboard = placeholderScreen('SupportDashboard');

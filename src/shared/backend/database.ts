@@ -4,6 +4,17 @@
 
 import type { AdmissionResult, ExamLeaderboardRow, ExamProgressRow, SubmissionAnswerRow, SubmissionRow } from './attemptRecords';
 import type { BankQuestionRecord, ExamRecord, QuestionBankRecord, QuestionRecord } from './examRecords';
+import type {
+  AgentActivityLogRecord,
+  AgentUserNoteRecord,
+  CannedResponseRecord,
+  ChatMessageRecord,
+  ChatSessionRecord,
+  ExamSubmissionRecord,
+  SupportAgentRecord,
+  SupportNoteRecord,
+  SupportTicketRecord,
+} from './supportRecords';
 
 export type ProfileRole = 'tutor' | 'student' | 'admin' | 'agent';
 
@@ -95,6 +106,37 @@ export type Database = {
         Update: never;
         Relationships: [];
       };
+      // The support desk: the server fills ids, senders, owners and times (see the support migrations).
+      live_chat_sessions: {
+        Row: ChatSessionRecord;
+        Insert: Partial<ChatSessionRecord>;
+        Update: Partial<ChatSessionRecord>;
+        Relationships: [
+          { foreignKeyName: 'live_chat_sessions_agent_id_fkey'; columns: ['agent_id']; isOneToOne: false; referencedRelation: 'support_agents'; referencedColumns: ['id'] },
+        ];
+      };
+      chat_messages: {
+        Row: ChatMessageRecord;
+        Insert: Optional<ChatMessageRecord, Exclude<keyof ChatMessageRecord, 'session_id' | 'message'>>;
+        Update: Pick<Partial<ChatMessageRecord>, 'is_read'>;
+        Relationships: [
+          { foreignKeyName: 'chat_messages_session_id_fkey'; columns: ['session_id']; isOneToOne: false; referencedRelation: 'live_chat_sessions'; referencedColumns: ['id'] },
+        ];
+      };
+      support_agents: { Row: SupportAgentRecord; Insert: Partial<SupportAgentRecord>; Update: Partial<SupportAgentRecord>; Relationships: [] };
+      canned_responses: { Row: CannedResponseRecord; Insert: never; Update: never; Relationships: [] };
+      agent_user_notes: { Row: AgentUserNoteRecord; Insert: Optional<AgentUserNoteRecord, 'id' | 'agent_id' | 'is_important' | 'created_at'>; Update: never; Relationships: [] };
+      support_notes: { Row: SupportNoteRecord; Insert: Optional<SupportNoteRecord, 'id' | 'created_at'>; Update: never; Relationships: [] };
+      support_tickets: { Row: SupportTicketRecord; Insert: never; Update: never; Relationships: [] };
+      agent_activity_logs: {
+        Row: AgentActivityLogRecord;
+        Insert: never;
+        Update: never;
+        Relationships: [
+          { foreignKeyName: 'agent_activity_logs_agent_id_fkey'; columns: ['agent_id']; isOneToOne: false; referencedRelation: 'support_agents'; referencedColumns: ['id'] },
+        ];
+      };
+      exam_submissions: { Row: ExamSubmissionRecord; Insert: never; Update: never; Relationships: [] };
     };
     // Masking views with triggers: written like tables; the database decides what each caller sees.
     Views: {
@@ -118,6 +160,11 @@ export type Database = {
       submission_exists: { Args: { p_exam_id: string; p_submission_id?: string }; Returns: boolean };
       /** Owner only: removes a submission with its answers and the student's saved progress. */
       allow_retake: { Args: { p_submission_id: string }; Returns: { submission_id: string; exam_id: string; student_email: string; progress_deleted: number } };
+      /** The caller's live staff role, or null. */
+      staff_role: { Args: Record<string, never>; Returns: 'agent' | 'admin' | 'super_admin' | null };
+      /** Super admin only. */
+      generate_access_code: { Args: Record<string, never>; Returns: string };
+      log_agent_activity: { Args: { p_agent_id: string; p_action_type: 'login' | 'user_viewed'; p_user_id?: string; p_details?: Record<string, unknown> }; Returns: undefined };
     };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;

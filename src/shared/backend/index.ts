@@ -26,3 +26,17 @@ export { QUESTION_ORDER } from './examRecords';
 export { BANK_QUESTION_TYPES, TRUE_FALSE_ANSWERS } from './examRecords';
 export { loadStaffDatabase, loadTabStaffDatabase, staffReactiveClient, staffSignIn, staffSignOut, StaffSignInError, tabStaffToken } from './staff';
 export type { StaffAgent, StaffRole, StaffSignInAnswer, StaffSignInMethod, StaffSignInRequest } from './staff';
+export type {
+  AgentActivityLogRecord,
+  AgentUserNoteRecord,
+  CannedResponseRecord,
+  ChatMessageRecord,
+  ChatSenderRole,
+  ChatSessionRecord,
+  ChatSessionStatus,
+  ExamSubmissionRecord,
+  SupportAgentRecord,
+  SupportNoteRecord,
+  SupportTicketRecord,
+} from './supportRecords';
+export type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';

@@ -1,5 +1,5 @@
 import { BookOpen, Plus } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { useTranslation } from '../../locales';
 import { featureFlags, settings } from '../../shared/config/settings';
@@ -20,7 +20,12 @@ import { useFirstRunTour } from './firstRun/useFirstRunTour';
 // The tour library is fetched only when a tour starts.
 const FirstRunTour = lazy(() => import('./firstRun/FirstRunTour'));
 
-export function TutorDashboard() {
+interface TutorDashboardProps {
+  /** The support chat, handed in by the application (the dashboard knows no support code). */
+  chatWidget?: ReactNode;
+}
+
+export function TutorDashboard({ chatWidget }: TutorDashboardProps = {}) {
   const { t } = useTranslation();
   const { user } = useAuth();
   const navigate = useNavigate();
@@ -206,6 +211,7 @@ export function TutorDashboard() {
       {kidsShare && <KidsShareDialog target={kidsShare} onClose={() => setKidsShare(null)} />}
       {share && <ShareExamDialog target={share} onClose={() => setShare(null)} />}
       {deleteTarget && <DeleteExamDialog title={deleteTarget.title} busy={deleting} onCancel={() => setDeleteTarget(null)} onConfirm={() => void confirmDelete()} />}
+      {chatWidget}
     </main>
   );
 }
