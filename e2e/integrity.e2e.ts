@@ -226,6 +226,7 @@ describe('integrity, clock and live session', () => {
       await page.getByText('Connection restored').waitFor();
       await expect.poll(() => page!.getByTestId('connection-mark').getAttribute('title')).toBe('Connected to server');
       expect(watched.first().status).toBe('active');
+      await page.screenshot({ path: `${shots}/integrity-taking-en.png` });
 
       // Seconds before the server's deadline, a reload resumes the session and its clock.
       await sql(`update live.sessions set deadline = now() + interval '4 seconds' where exam_id = $1`, [exam.id]);
