@@ -118,6 +118,29 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('agent passwords', () => {
+  const setPassword = (token: string, body: Record<string, unknown>) =>
+    fetch(`${server.url}/functions/v1/staff-agent-password`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+
+  it('are set by the super admin alone, and then sign the agent in', async () => {
+    const fresh = await createAgent(server);
+    const body = { agent_id: fresh.id, password: 'a-new-password' };
+    const superAdmin = await staffToken(server, { method: 'admin_code', code: secret, role: 'super_admin' });
+    for (const token of [await staffToken(server, { method: 'admin_code', code: secret }), await staffToken(server, { method: 'access_code', code: fresh.code }), server.anonKey]) {
+      expect((await setPassword(token, body)).status).toBe(403);
+    }
+    expect((await setPassword(superAdmin, { ...body, password: 'short' })).status).toBe(400);
+    expect((await setPassword(superAdmin, { ...body, agent_id: crypto.randomUUID() })).status).toBe(404);
+    expect(await setPassword(superAdmin, body)).toEqual({ status: 200, body: { updated: true } });
+    expect((await staffSignIn(server, { method: 'agent_password', email: fresh.email, password: 'a-new-password' })).status).toBe(200);
+    expect((await staffSignIn(server, { method: 'agent_password', email: fresh.email, password: fresh.password })).status).toBe(401);
+  });
+});
+
 describe('staff sign-in limits', () => {
   it('locks an address out after ten wrong codes, the right code included, with the wait', async () => {
     const real = await createAgent(locked);
