@@ -7,7 +7,8 @@
 // Settings: SITTING_SETUPS ("pg1,pg4,pg8,embedded"), SITTING_N ("1000,2500,5000,10000"),
 //   SITTING_PER_EXAM (250 candidates per exam and tutor), SITTING_SECONDS (60 s all seated),
 //   SITTING_JOIN_RATE (200 joins/s), SITTING_PER_PROCESS (2500 candidates per load generator),
-//   SITTING_KEEP_GOING (0: a setup's ramp stops at its first N that misses the goal).
+//   SITTING_KEEP_GOING (0: a setup's ramp stops at its first N that misses the goal),
+//   SITTING_PROFILE (a folder: the server writes a CPU profile there; read it with bench/profile.ts).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -114,7 +115,7 @@ async function sitting(setup: Setup, n: number): Promise<SittingRun> {
     dbUrl = u.toString();
   }
   const seed = seedSql(n, exams, tag);
-  const server = await startBenchServer({ dataDir, databaseUrl: dbUrl, workers: setup.workers, seed: dbUrl ? undefined : seed });
+  const server = await startBenchServer({ dataDir, databaseUrl: dbUrl, workers: setup.workers, seed: dbUrl ? undefined : seed, profileDir: process.env.SITTING_PROFILE });
   let pgPid: number | null = null;
   if (dbUrl) {
     await sql(dbUrl, seed);

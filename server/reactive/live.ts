@@ -1,4 +1,5 @@
 import { ANY_TABLE, anyAffected, readAffected, type Change, type ReadRecord } from './changes.js';
+import { ReadIndex } from './readIndex.js';
 import { identityKey, stable } from './identity.js';
 import type { Identity } from './module.js';
 
@@ -59,7 +60,7 @@ const BATCH = 32;
 export class LiveQueries {
   private readonly byKey = new Map<string, LiveQuery>();
   private readonly byShare = new Map<string, LiveQuery>();
-  private readonly byTable = new Map<string, Set<LiveQuery>>();
+  private readonly readers = new ReadIndex<LiveQuery>();
   private readonly running = new Set<LiveQuery>();
   private readonly queue: LiveQuery[] = [];
   private active = 0;
@@ -109,11 +110,7 @@ export class LiveQueries {
   apply(changes: Change[]): void {
     if (changes.length === 0) return;
     for (const lq of this.running) lq.seen?.push(...changes);
-    const candidates = new Set<LiveQuery>();
-    const wildcard = changes.some((c) => c.table === ANY_TABLE);
-    const pools = wildcard ? [...this.byTable.values()] : [...changes.map((c) => this.byTable.get(c.table)), this.byTable.get(ANY_TABLE)];
-    for (const pool of pools) for (const lq of pool ?? []) candidates.add(lq);
-    for (const lq of candidates) {
+    for (const lq of this.readers.candidates(changes)) {
       if (lq.state !== 'idle') continue;
       if (changes.some((c) => lq.reads.some((r) => readAffected(r, c)))) this.schedule(lq);
     }
@@ -229,24 +226,16 @@ export class LiveQueries {
   }
 
   private index(lq: LiveQuery, reads: ReadRecord[]): void {
-    for (const r of lq.reads) this.byTable.get(r.table)?.delete(lq);
+    for (const r of lq.reads) this.readers.remove(lq, r);
     lq.reads = reads;
     if (lq.disposed) return;
-    for (const r of reads) {
-      let set = this.byTable.get(r.table);
-      if (!set) this.byTable.set(r.table, (set = new Set()));
-      set.add(lq);
-    }
+    for (const r of reads) this.readers.add(lq, r);
   }
 
   private dispose(lq: LiveQuery): void {
     lq.disposed = true;
     if (this.byKey.get(lq.key) === lq) this.byKey.delete(lq.key);
     if (this.byShare.get(lq.shareKey) === lq) this.byShare.delete(lq.shareKey);
-    for (const r of lq.reads) {
-      const set = this.byTable.get(r.table);
-      set?.delete(lq);
-      if (set?.size === 0) this.byTable.delete(r.table);
-    }
+    for (const r of lq.reads) this.readers.remove(lq, r);
   }
 }
