@@ -26,6 +26,15 @@ if (config.workers > 1 && cluster.isPrimary) {
   const db = config.databaseUrl ? await openPostgres(config.databaseUrl, { poolSize, statementTimeoutMs: config.statementTimeoutMs }) : undefined;
   const server = await startServer(config, db);
   if (process.env.BENCH_SEED && !config.databaseUrl) await server.db.asService((tx) => tx.exec(process.env.BENCH_SEED!));
+  if (process.env.BENCH_LIVE_STATS) {
+    // Live-query re-runs per second, for the sitting benchmark's profiling.
+    let last = server.ctx.reactive.live.runs;
+    setInterval(() => {
+      const now = server.ctx.reactive.live.runs;
+      console.error(`[bench] live-query runs/s ${((now - last) / 5).toFixed(0)}, live queries ${server.ctx.reactive.live.size}`);
+      last = now;
+    }, 5000).unref();
+  }
   const line = JSON.stringify({ url: server.url, anonKey: server.ctx.keys.anonKey });
   if (process.send) process.send(line);
   else console.log(line);

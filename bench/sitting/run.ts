@@ -228,7 +228,7 @@ function print(r: SittingRun): void {
   console.log(`  every call: p50 ${f(r.all.p50)} ms, p99 ${f(r.all.p99)} ms (slowest p99: ${r.all.worst})`);
   console.log(`  monitor: p50 ${f(r.monitor.p50, 0)} ms, p95 ${f(r.monitor.p95, 0)} ms over ${r.monitor.samples} samples, ${r.monitor.pushes} pushes, ${r.monitor.failures} failures`);
   console.log(`  heartbeats held: ${f(r.heartbeatsPerSecond, 0)}/s of ${f(r.heartbeatsExpected, 0)}/s`);
-  console.log(`  server CPU ${f(r.serverCpuCores, 2)} cores, PostgreSQL ${f(r.postgresCpuCores, 2)} cores, server RSS peak ${f(r.serverRssMb, 0)} MB, load generators ${f(r.loadgenCpuCores, 2)} cores`);
+  console.log(`  server CPU ${f(r.serverCpuCores, 2)} cores (${f((r.serverCpuCores * 1e6) / r.n, 0)} µs per seated candidate per second), PostgreSQL ${f(r.postgresCpuCores, 2)} cores, server RSS peak ${f(r.serverRssMb, 0)} MB, load generators ${f(r.loadgenCpuCores, 2)} cores`);
   console.log(`  errors ${r.errors}${r.firstErrors.length ? ` (first: ${r.firstErrors.join(' | ')})` : ''}`);
   const c = r.check;
   console.log(`  check: ${c.submitted} of ${c.candidates} submitted, ${c.lost} lost, ${c.doubled} doubled${c.problems.length ? ` (${c.problems.join('; ')})` : ''}`);

@@ -38,6 +38,31 @@ describe('policy scope', () => {
     expect(who).toBe('anon');
   });
 
+  it('runs a deferred statement ahead of the next one, or with the commit when none follows', async () => {
+    await server.db.asService((tx) => tx.query(`create table if not exists defer_probe (v int)`));
+    const seen = await server.db.asService(async (tx) => {
+      await tx.query(`insert into defer_probe values (1)`, [], { defer: true });
+      return (await tx.query<{ n: number }>(`select count(*)::int as n from defer_probe`)).rows[0].n;
+    });
+    expect(seen).toBe(1);
+    await server.db.asService((tx) => tx.query(`insert into defer_probe values (2)`, [], { defer: true }));
+    const rows = await server.db.asService((tx) => tx.query<{ v: number }>(`select v from defer_probe order by v`));
+    expect(rows.rows.map((r) => r.v)).toEqual([1, 2]);
+  });
+
+  it('fails the next statement when a deferred one fails, and rolls the transaction back', async () => {
+    await server.db.asService((tx) => tx.query(`create table if not exists defer_fail (v int primary key)`));
+    await expect(
+      server.db.asService(async (tx) => {
+        await tx.query(`insert into defer_fail values (1)`);
+        await tx.query(`insert into defer_fail values ('not a number')`, [], { defer: true });
+        await tx.query(`select 1`);
+      }),
+    ).rejects.toThrow();
+    const n = await server.db.asService((tx) => tx.query<{ n: number }>(`select count(*)::int as n from defer_fail`));
+    expect(n.rows[0].n).toBe(0);
+  });
+
   it('delivers notifications to listeners', async () => {
     const got: string[] = [];
     const stop = await server.db.listen('probe_channel', (p) => got.push(p));

@@ -68,6 +68,8 @@ class TurnLock {
 class Transaction implements Queryable {
   private state: 'new' | 'open' | 'ended' = 'new';
   private generation = 0;
+  /** Deferred statements, sent ahead of the next message's. */
+  private held: Step[] = [];
 
   constructor(
     private readonly host: EngineHost,
@@ -89,7 +91,8 @@ class Transaction implements Queryable {
     // A transaction that is one message needs no BEGIN and COMMIT: the engine runs the statements
     // before a Sync as one transaction and commits it at the Sync.
     const whole = this.state === 'new' && commit;
-    const lead = this.state === 'new' ? (whole ? [this.scope] : [BEGIN, this.scope]) : [];
+    const lead = [...(this.state === 'new' ? (whole ? [this.scope] : [BEGIN, this.scope]) : []), ...this.held];
+    this.held = [];
     const tail = commit && !whole ? [COMMIT] : [];
     let done: JobDone;
     try {
@@ -114,6 +117,10 @@ class Transaction implements Queryable {
 
   /** A `final` statement carries COMMIT with it: BEGIN, scope, statement and COMMIT can be one message. */
   async query<R>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<R>> {
+    if (options?.defer && !options.final && this.state !== 'ended') {
+      this.held.push(statement(sql, params));
+      return toResult<R>(undefined);
+    }
     const [r] = await this.send([statement(sql, params)], { commit: options?.final === true });
     return toResult<R>(r);
   }
@@ -123,7 +130,12 @@ class Transaction implements Queryable {
   }
 
   async end(commit: boolean): Promise<void> {
+    if (this.state === 'new' && commit && this.held.length) {
+      await this.send([], { commit: true });
+      return;
+    }
     if (this.state !== 'open') return;
+    if (!commit) this.held = [];
     if (this.host.generation !== this.generation) {
       this.state = 'ended';
       if (commit) throw engineFailed('the transaction was open on an engine that has been replaced');

@@ -42,6 +42,8 @@ function scopeSql(settings: number): string {
 class PipelinedTransaction implements Queryable {
   state: 'unsent' | 'open' | 'done' = 'unsent';
   private committed = false;
+  /** Deferred statements, sent ahead of the next one. */
+  private held: Step[] = [];
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -51,7 +53,11 @@ class PipelinedTransaction implements Queryable {
 
   async query<R>(sql: string, params: unknown[] = [], options: QueryOptions = {}): Promise<QueryResult<R>> {
     if (this.state === 'done') throw new Error('The transaction has already committed');
-    const steps = this.state === 'unsent' ? [BEGIN, this.scope] : [];
+    if (options.defer && !options.final) {
+      this.held.push({ sql, params, wantRows: false });
+      return { rows: [], rowCount: 0, fields: [] };
+    }
+    const steps = this.opening();
     steps.push({ sql, params, wantRows: true });
     if (options.final) steps.push(COMMIT);
     this.state = options.final ? 'done' : 'open';
@@ -63,18 +69,26 @@ class PipelinedTransaction implements Queryable {
   /** A script of several statements goes as one simple query, after the opening steps. */
   async exec(sql: string): Promise<void> {
     if (this.state === 'done') throw new Error('The transaction has already committed');
-    if (this.state === 'unsent') {
-      this.state = 'open';
-      await runPipeline(this.client, this.cache, [BEGIN, this.scope]);
-    }
+    const opening = this.opening();
+    this.state = 'open';
+    if (opening.length) await runPipeline(this.client, this.cache, opening);
     await this.client.query(sql);
   }
 
   async commit(): Promise<void> {
-    if (this.state !== 'open') return;
+    if (this.state === 'done' || (this.state === 'unsent' && !this.held.length)) return;
+    const steps = this.opening();
+    steps.push(COMMIT);
     this.state = 'done';
-    await runPipeline(this.client, this.cache, [COMMIT]);
+    await runPipeline(this.client, this.cache, steps);
     this.committed = true;
+  }
+
+  /** What goes before the next statement: BEGIN and the scope when nothing was sent yet, then the held statements. */
+  private opening(): Step[] {
+    const steps = this.state === 'unsent' ? [BEGIN, this.scope, ...this.held] : this.held;
+    this.held = [];
+    return steps;
   }
 
   /**

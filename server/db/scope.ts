@@ -27,10 +27,13 @@ export function scopeQuery(claims: Claims | 'service'): { sql: string; params: s
   return { sql: `select ${calls.join(', ')}`, params: settings.flat() };
 }
 
-/** Puts the caller's role and claims (or the service scope) on the open transaction. */
+/**
+ * Puts the caller's role and claims (or the service scope) on the open transaction. The switch
+ * travels with the next statement: it has no result to wait for.
+ */
 export async function applyScope(tx: Queryable, claims: Claims | 'service'): Promise<void> {
   const { sql, params } = scopeQuery(claims);
-  await tx.query(sql, params);
+  await tx.query(sql, params, { defer: true });
 }
 
 /**
@@ -45,6 +48,6 @@ export function switchToCaller(tx: Queryable, claims: Claims): Promise<void> {
 /** Switches an open transaction back to the service scope after `switchToCaller`. */
 export async function switchToService(tx: Queryable): Promise<void> {
   // 'none' returns to the connection's own role, where the service transaction started.
-  await tx.query(`select set_config('request.jwt.claim.sub', '', true), set_config('role', 'none', true)`);
+  await tx.query(`select set_config('request.jwt.claim.sub', '', true), set_config('role', 'none', true)`, [], { defer: true });
   await applyScope(tx, 'service');
 }

@@ -24,6 +24,12 @@ export interface QueryOptions {
    * longer rolls back.
    */
   final?: boolean;
+  /**
+   * Nobody reads the result (a scope switch, a notification): the driver may hold the statement
+   * and send it with the transaction's next one or its COMMIT, saving a round trip. Its failure
+   * then fails that statement; the result given back at once is empty.
+   */
+  defer?: boolean;
 }
 
 /** A handle inside one open transaction. */

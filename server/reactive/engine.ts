@@ -177,7 +177,7 @@ export class ReactiveEngine {
         // Only another process needs the message; the embedded database has no other process.
         if (this.db.kind === 'postgres') {
           for (const payload of encodeChanges(this.origin, changes.list())) {
-            await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload]);
+            await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload], { defer: true });
           }
         }
         return { replay: false, json };
