@@ -166,26 +166,23 @@ export class ReactiveEngine {
         // The rest is the engine's own bookkeeping.
         await scope.set('service');
         if (job && !(await finishJob(tx, job))) throw new ReactiveError('conflict', 'Job was taken over by another runner');
-        if (requestId !== undefined) {
-          // Written last: a concurrent twin waits on this row and then finds it taken.
-          const fresh = await tx.query(
-            `insert into reactive.mutation_log (request_id, owner, result) values ($1, $2, $3::jsonb) on conflict (request_id) do nothing returning request_id`,
-            [requestId, owner, json],
-          );
-          if (fresh.rows.length === 0) throw new Replay();
-        }
         // Only another process needs the message; the embedded database has no other process.
         if (this.db.kind === 'postgres') {
           for (const payload of encodeChanges(this.origin, changes.list())) {
             await tx.query(`select pg_notify($1, $2)`, [NOTIFY_CHANNEL, payload], { defer: true });
           }
         }
+        if (requestId !== undefined) {
+          // Written last, with the commit: a concurrent twin waits on this key, then fails on it
+          // and is answered with the first result.
+          await tx.query(`insert into reactive.mutation_log (request_id, owner, result) values ($1, $2, $3::jsonb)`, [requestId, owner, json], { final: true });
+        }
         return { replay: false, json };
       });
     } catch (err) {
       // A resend of an applied mutation may fail on its own first effect: answer with the first result.
       if (requestId === undefined) throw err;
-      const json = await this.recorded(requestId, owner, err instanceof Replay ? undefined : err);
+      const json = await this.recorded(requestId, owner, err);
       out = { replay: true, json };
     }
     if (!out.replay) {
@@ -242,9 +239,6 @@ export class ReactiveEngine {
     }
   }
 }
-
-/** A resent mutation found already applied; its transaction is rolled back. */
-class Replay extends Error {}
 
 function serialize(value: unknown): string {
   try {
