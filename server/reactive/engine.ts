@@ -18,6 +18,8 @@ export interface EngineOptions {
   dedupWindowMs?: number;
   /** Live-query re-runs in flight at once. */
   concurrency?: number;
+  /** Re-runs one live query may have per second; further changes wait and coalesce. */
+  rerunsPerSecond?: number;
 }
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,100}$/;
@@ -44,7 +46,7 @@ export class ReactiveEngine {
     options: EngineOptions = {},
   ) {
     this.dedupWindowMs = options.dedupWindowMs ?? 10 * 60_000;
-    this.live = new LiveQueries((calls) => this.runLive(calls), options.concurrency ?? (db.kind === 'postgres' ? 4 : 1));
+    this.live = new LiveQueries((calls) => this.runLive(calls), options.concurrency ?? (db.kind === 'postgres' ? 4 : 1), options.rerunsPerSecond);
     this.jobs = new JobRunner(db, this.functions.crons, (job) => this.runJob(job), options.pollMs ?? 1000);
   }
 

@@ -3,7 +3,7 @@ import type { ReadRecord } from './changes.js';
 import { LiveQueries, type LiveResult } from './live.js';
 
 /** A runner that answers from a counter and lets the test decide when a run finishes. */
-function harness() {
+function harness(perSecond?: number) {
   let value = 0;
   const waiting: (() => void)[] = [];
   let hold = false;
@@ -11,7 +11,7 @@ function harness() {
   const live = new LiveQueries(async (calls) => {
     if (hold) await new Promise<void>((r) => waiting.push(r));
     return calls.map(() => ({ result: { ok: true, json: JSON.stringify(value) } as LiveResult, reads, usedIdentity: false }));
-  }, 4);
+  }, 4, perSecond);
   const pushes: string[] = [];
   live.subscribe('m:f', {}, null, (r) => pushes.push(r.ok ? r.json : 'error'));
   const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -62,5 +62,21 @@ describe('live query scheduling', () => {
     await h.settle();
     expect(h.live.runs - before).toBe(2);
     expect(h.pushes.at(-1)).toBe('3');
+  });
+
+  it('holds back a query that changes all the time, then shows the latest value', async () => {
+    const h = harness(2);
+    await h.settle();
+    for (let i = 1; i <= 10; i++) {
+      h.set(i);
+      h.live.apply(change('1'));
+      await h.settle();
+    }
+    // The first run and one re-run fill the allowance of two a second; the rest wait together.
+    expect(h.live.runs).toBe(2);
+    expect(h.pushes).toEqual(['0', '1']);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(h.live.runs).toBe(3);
+    expect(h.pushes.at(-1)).toBe('10');
   });
 });

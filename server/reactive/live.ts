@@ -39,6 +39,10 @@ class LiveQuery implements LiveCall {
   lastText: string | null = null;
   /** Changes that arrived while a run was under way; checked against the run's new reads. */
   seen: Change[] | null = null;
+  /** When its latest runs started (at most the per-second allowance of them). */
+  starts: number[] = [];
+  /** A re-run held back by the allowance. */
+  timer: NodeJS.Timeout | null = null;
   constructor(
     readonly key: string,
     readonly shareKey: string,
@@ -49,13 +53,17 @@ class LiveQuery implements LiveCall {
 }
 
 const BATCH = 32;
+/** Re-runs a query may have within one second before further ones wait (changes meanwhile coalesce). */
+export const RERUNS_PER_SECOND = 4;
 
 /**
  * Live queries of this process. A change marks the affected queries; marked queries re-run once
  * per scheduling turn however many changes arrived, several to a transaction, and subscribers
  * hear only changed results. A query whose result cannot depend on its caller (a service-scope
  * query that never looked at the caller) is run once for all callers (signed in or not, as its
- * auth check differs between the two); any other is run per caller.
+ * auth check differs between the two); any other is run per caller. A query that changes all the
+ * time (a monitor of hundreds of rows) re-runs at most a few times a second, each run showing
+ * every change up to its start.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, LiveQuery>();
@@ -71,6 +79,7 @@ export class LiveQueries {
   constructor(
     private readonly run: LiveRunner,
     private readonly concurrency: number,
+    private readonly perSecond = RERUNS_PER_SECOND,
   ) {}
 
   get size(): number {
@@ -118,6 +127,18 @@ export class LiveQueries {
 
   private schedule(lq: LiveQuery): void {
     lq.state = 'scheduled';
+    const wait = lq.starts.length >= this.perSecond ? lq.starts[0] + 1000 - Date.now() : 0;
+    if (wait > 0) {
+      lq.timer = setTimeout(() => {
+        lq.timer = null;
+        if (!lq.disposed) this.enqueue(lq);
+      }, wait);
+      return;
+    }
+    this.enqueue(lq);
+  }
+
+  private enqueue(lq: LiveQuery): void {
     this.queue.push(lq);
     if (!this.flushPending) {
       this.flushPending = true;
@@ -143,7 +164,10 @@ export class LiveQueries {
   private async runBatch(batch: LiveQuery[]): Promise<void> {
     this.active++;
     this.runs += batch.length;
+    const now = Date.now();
     for (const lq of batch) {
+      lq.starts.push(now);
+      if (lq.starts.length > this.perSecond) lq.starts.shift();
       lq.state = 'running';
       lq.seen = [];
       this.running.add(lq);
@@ -234,6 +258,7 @@ export class LiveQueries {
 
   private dispose(lq: LiveQuery): void {
     lq.disposed = true;
+    if (lq.timer) clearTimeout(lq.timer);
     if (this.byKey.get(lq.key) === lq) this.byKey.delete(lq.key);
     if (this.byShare.get(lq.shareKey) === lq) this.byShare.delete(lq.shareKey);
     for (const r of lq.reads) this.readers.remove(lq, r);
