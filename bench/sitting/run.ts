@@ -157,6 +157,17 @@ async function sitting(setup: Setup, n: number): Promise<SittingRun> {
     let rssPeak = 0;
     let cpu0 = { server: 0, pg: 0, at: 0 };
     let cpu1 = { server: 0, pg: 0, at: 0 };
+    // SITTING_PG_WAITS=1: what PostgreSQL's backends wait on, sampled once a second.
+    const waits = new Map<string, number>();
+    const waitSampler =
+      process.env.SITTING_PG_WAITS && dbUrl
+        ? setInterval(() => {
+            void sql(dbUrl!, `select coalesce(wait_event_type || ':' || wait_event, state) as w, count(*)::int as n from pg_stat_activity where backend_type = 'client backend' and pid <> pg_backend_pid() group by 1`).then(
+              (r) => r.rows.forEach((row: { w: string; n: number }) => waits.set(row.w, (waits.get(row.w) ?? 0) + row.n)),
+              () => undefined,
+            );
+          }, 1000)
+        : null;
     const sampler = setInterval(() => {
       const t = Date.now() - start;
       const s = treeUsage(server.child.pid ?? null);
@@ -167,6 +178,10 @@ async function sitting(setup: Setup, n: number): Promise<SittingRun> {
     }, 1000);
     const results = (await Promise.all(done)).map((m) => m.result);
     clearInterval(sampler);
+    if (waitSampler) {
+      clearInterval(waitSampler);
+      console.log(`  PostgreSQL backends by wait (samples): ${[...waits].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([w, n]) => `${w} ${n}`).join(', ')}`);
+    }
     const seconds = (cpu1.at - cpu0.at) / 1000;
     await server.stop();
 

@@ -47,6 +47,21 @@ export interface DataWriter extends DataReader {
 const MAX_LIMIT = 10_000;
 
 /**
+ * Rows already read in one transaction of live-query re-runs, by caller scope and statement:
+ * queries that re-run together after the same change (a monitor's list, counts and alerts) read
+ * them once. Queries cannot write, so the rows stay what the transaction sees.
+ */
+export class SharedReads {
+  private readonly rows = new Map<string, Promise<Row[]>>();
+  get(scope: string, statement: string, read: () => Promise<Row[]>): Promise<Row[]> {
+    const key = scope + '\u0000' + statement;
+    let p = this.rows.get(key);
+    if (!p) this.rows.set(key, (p = read()));
+    return p;
+  }
+}
+
+/**
  * The handle handlers get over their transaction. Every read is recorded (for live queries) and
  * every write reports the key columns of the rows it touched (for invalidation).
  */
@@ -57,6 +72,8 @@ export class RecordingData implements DataWriter {
     private readonly reads: ReadSet,
     /** null inside queries: they may not write. */
     private readonly changes: ChangeSet | null,
+    /** Reads shared with the other queries of the same transaction, under this call's scope (queries only). */
+    private readonly shared: { reads: SharedReads; scope: string } | null = null,
   ) {}
 
   private info(table: string): Promise<TableInfo> {
@@ -118,6 +135,10 @@ export class RecordingData implements DataWriter {
     }
     if (!count && limit !== null) sql += ` limit ${limit}`;
     this.recordRead(info, filter);
+    if (this.shared && !this.changes) {
+      const rows = await this.shared.reads.get(this.shared.scope, sql + '\u0000' + JSON.stringify(params), async () => (await this.tx.query<Row>(sql, params)).rows);
+      return rows.slice() as T[];
+    }
     return (await this.tx.query<T>(sql, params)).rows;
   }
 

@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { Database, Unlisten } from '../db/types.js';
 import { ANY_TABLE, ChangeSet, decodeChanges, encodeChanges, NOTIFY_CHANNEL, ReadSet } from './changes.js';
 import { Catalog } from './catalog.js';
-import { RecordingData } from './data.js';
+import { RecordingData, SharedReads } from './data.js';
 import { ReactiveError, toWireError } from './errors.js';
 import { LiveQueries, type LiveCall, type LiveListener, type LiveOutcome } from './live.js';
+import { identityKey } from './identity.js';
 import type { AnyFunction, Identity } from './module.js';
 import type { FunctionTable } from './registry.js';
 import { TxScope } from './scope.js';
@@ -88,11 +89,13 @@ export class ReactiveEngine {
     reads: ReadSet,
     internal: boolean,
     used?: { identity: boolean },
+    shared?: SharedReads,
   ): Promise<string> {
     const { def, args: parsed } = this.prepare(call.name, call.args, call.identity, 'query', internal);
     await scope.enter(def, call.identity);
     if (used && !def.service) used.identity = true;
-    const data = new RecordingData(scope.tx, this.catalog, reads, null);
+    const sharing = shared ? { reads: shared, scope: def.service ? 'service' : identityKey(call.identity) } : null;
+    const data = new RecordingData(scope.tx, this.catalog, reads, null, sharing);
     const identity = call.identity;
     const ctx = {
       db: data,
@@ -115,11 +118,12 @@ export class ReactiveEngine {
    */
   private async runLive(calls: LiveCall[]): Promise<LiveOutcome[]> {
     const out: LiveOutcome[] = [];
+    let shared = new SharedReads();
     const runIn = async (scope: TxScope, call: LiveCall, tolerate: boolean) => {
       const reads = new ReadSet();
       const used = { identity: false };
       try {
-        const json = await this.execQueryIn(scope, call, reads, false, used);
+        const json = await this.execQueryIn(scope, call, reads, false, used, shared);
         out.push({ result: { ok: true, json }, reads: reads.list(), usedIdentity: used.identity });
       } catch (err) {
         if (!tolerate && !(err instanceof ReactiveError)) throw err;
@@ -134,7 +138,9 @@ export class ReactiveEngine {
         for (const call of calls) await runIn(scope, call, false);
       });
     } catch {
+      // Rows of the failed transaction are not reused.
       for (const call of calls.slice(out.length)) {
+        shared = new SharedReads();
         await this.db.asService((tx) => runIn(new TxScope(tx), call, true)).catch((err: unknown) => {
           out.push({ result: { ok: false, error: toWireError(err, call.name) }, reads: [{ table: ANY_TABLE, filter: null }], usedIdentity: true });
         });
