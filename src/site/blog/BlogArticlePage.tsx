@@ -3,6 +3,7 @@ import { Helmet } from 'react-helmet-async';
 import { Link, useParams } from 'react-router-dom';
 import { settings } from '../../shared/config/settings';
 import { toast } from '../../shared/lib/toast';
+import { englishLines, useStartAtTop } from '../ui/fixedEnglish';
 import { ExternalLink, outlineButton, primaryButton } from '../ui/links';
 import { ArticleMeta, CategoryChip } from './ArticleMeta';
 import { findArticle, longDate } from './model/articles';
@@ -22,10 +23,11 @@ function share() {
 export function BlogArticlePage() {
   const { slug } = useParams();
   const article = findArticle(blogArticles, slug);
+  useStartAtTop(slug);
 
   if (!article) {
     return (
-      <main data-screen="BlogArticlePage" className="flex min-h-screen flex-col items-center justify-center gap-6 bg-slate-50 px-6 text-center">
+      <main data-screen="BlogArticlePage" className={`flex min-h-screen flex-col items-center justify-center gap-6 bg-slate-50 px-6 text-center ${englishLines}`}>
         <h1 className="text-4xl font-extrabold text-slate-900">Article Not Found</h1>
         <Link to="/blog" className={`${backLink} text-indigo-700`}>
           <ArrowLeft aria-hidden className="h-4 w-4 rtl:rotate-180" /> Back to Blog
@@ -35,7 +37,7 @@ export function BlogArticlePage() {
   }
 
   return (
-    <main data-screen="BlogArticlePage" className="min-h-screen bg-white text-slate-900">
+    <main data-screen="BlogArticlePage" className={`min-h-screen bg-white text-slate-900 ${englishLines}`}>
       <Helmet>
         <title>{`${article.title} | Lumora Blog`}</title>
         <meta name="description" content={article.excerpt} />

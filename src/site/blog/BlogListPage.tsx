@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { Link } from 'react-router-dom';
 import { settings } from '../../shared/config/settings';
+import { englishLines, useStartAtTop } from '../ui/fixedEnglish';
 import { ExternalLink, outlineButton, primaryButton } from '../ui/links';
 import { ArticleMeta, CategoryChip } from './ArticleMeta';
 import { categoriesOf, filterSummaries, shortDate, ALL_CATEGORIES, type BlogArticleSummary } from './model/articles';
@@ -67,9 +68,10 @@ export function BlogListPage() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const found = useMemo(() => filterSummaries(blogArticleSummaries, category, search), [category, search]);
+  useStartAtTop();
 
   return (
-    <main data-screen="BlogListPage" className="min-h-screen bg-slate-50 text-slate-900">
+    <main data-screen="BlogListPage" className={`min-h-screen bg-slate-50 text-slate-900 ${englishLines}`}>
       <Helmet>
         <title>Blog | Lumora for Rezeza - Online Exam Platform Insights</title>
         <meta name="description" content="Read expert articles on online exam best practices, preventing cheating, essay grading automation, and effective online tutoring strategies." />

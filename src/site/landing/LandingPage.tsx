@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadCountryLanguageDetector, useTranslation } from '../../locales';
 import { useAuth } from '../../shared/auth';
+import { useStartAtTop } from '../ui/fixedEnglish';
 import { Hero } from './Hero';
 import { LandingHead } from './LandingHead';
 import { landingFaqEntries, toggleFaq } from './model/landing';
@@ -24,6 +25,7 @@ export function LandingPage() {
   const userMenuRef = useRef<HTMLDivElement>(null);
   const kidsCanvasRef = useRef<HTMLCanvasElement>(null);
   const faq = landingFaqEntries(t);
+  useStartAtTop();
 
   // Every drawing asks the country detector; it acts only while no language has been chosen.
   useEffect(() => {

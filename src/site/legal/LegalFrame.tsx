@@ -3,14 +3,16 @@ import type { ComponentType, ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Logo } from '../../shared/ui/Logo';
 import { contactEmail, contactHref } from '../ui/contact';
+import { englishLines, useStartAtTop } from '../ui/fixedEnglish';
 
 type Icon = ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
 
 /** The header bar and the one content card every legal page shares. */
 export function LegalFrame({ name, children }: { name: string; children: ReactNode }) {
   const navigate = useNavigate();
+  useStartAtTop(name);
   return (
-    <div data-screen={name} className="min-h-screen bg-slate-50 text-slate-800">
+    <div data-screen={name} className={`min-h-screen bg-slate-50 text-slate-800 ${englishLines}`}>
       <header className="sticky top-0 z-30 border-b border-slate-200 bg-white/90 backdrop-blur">
         <div className="mx-auto flex max-w-5xl items-center justify-between px-4 py-3 sm:px-6">
           <button type="button" onClick={() => navigate('/')} className="flex items-center gap-2 rounded-lg focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500" aria-label="Lumora for Rezeza">
