@@ -31,8 +31,7 @@ export const ToastContainer = lazy(async () => {
   const { Toaster } = await load();
   function Container() {
     useEffect(() => mounted(), []);
-    // Below the 64 px top bar, so a notice never covers the bell or the account menu.
-    return createElement(Toaster, { position: 'top-right', richColors: true, closeButton: true, offset: { top: 76 }, mobileOffset: { top: 72 } });
+    return createElement(Toaster, { position: 'top-right', richColors: true, closeButton: true });
   }
   return { default: Container };
 });
