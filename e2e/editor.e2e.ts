@@ -229,7 +229,7 @@ describe('imports, kids mode and demo mode', () => {
     expect(bank.error).toBeNull();
     const rows = [
       { bank_id: bank.data!.id, type: 'short_answer', question_text: 'Capital of France?', options: [], correct_answer: 'Paris', points: 2 },
-      { bank_id: bank.data!.id, type: 'numeric', question_text: 'Six times seven?', options: [], correct_answer: '42', points: 0 },
+      { bank_id: bank.data!.id, type: 'numeric', question_text: 'Six times seven?', options: [], correct_answer: '42', points: null },
     ];
     expect((await tutor.from('question_bank_questions').insert(rows)).error).toBeNull();
 

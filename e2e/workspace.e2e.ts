@@ -213,6 +213,8 @@ describe('tutor dashboard', () => {
     const sent = Date.now();
     await expect.poll(() => badge.textContent(), { timeout: 5000, interval: 50 }).toBe(String(before + 1));
     expect(Date.now() - sent).toBeLessThan(1000);
+    // The arriving notice is raised over the bell; close it as a person would.
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'Exam graded' }).getByRole('button', { name: 'Close toast' }).click();
     await bell.click();
     const row = page.getByTestId('notification-row').filter({ hasText: 'Exam graded' });
     await row.waitFor();
