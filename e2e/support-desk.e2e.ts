@@ -100,7 +100,10 @@ describe('support desk over the chat tables', () => {
       console.log(`reply shown to the tutor after ${await seen(tutor, 'Hello Tamar, how can I help?')} ms`);
       await seen(tutor, 'An agent has joined the chat!');
 
+      // The tutor's side is present and typing on the conversation's private topic.
+      await seen(desk, 'Online');
       await tutor.getByPlaceholder('Type a message...').fill('My exam link does not open');
+      await desk.getByLabel('The user is typing').waitFor({ timeout: 3000 });
       await tutor.keyboard.press('Enter');
       console.log(`tutor message shown to the agent after ${await seen(desk, 'My exam link does not open')} ms`);
       await tutor.screenshot({ path: `${shots}/support-widget-en.png` });

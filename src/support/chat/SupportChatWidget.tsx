@@ -97,7 +97,7 @@ export function SupportChatWidget() {
                 >
                   <input
                     value={chat.text}
-                    onChange={(e) => chat.setText(e.target.value)}
+                    onChange={(e) => chat.typeText(e.target.value)}
                     disabled={blocked}
                     maxLength={4000}
                     placeholder={t('support.widget.placeholder')}

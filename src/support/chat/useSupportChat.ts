@@ -5,6 +5,7 @@ import { loadDatabase, type ChatSessionRecord, type User } from '../../shared/ba
 import { toast } from '../../shared/lib/toast';
 import { chatRealtimeService as service } from './chatRealtimeService';
 import { addArrival, dropEcho, mergeMessages, settleEcho, type ListedMessage } from './model/messages';
+import { useDeskPresence } from './useDeskPresence';
 
 type Metadata = { full_name?: unknown } | undefined;
 const fullName = (meta: Metadata) => (typeof meta?.full_name === 'string' && meta.full_name.trim() ? meta.full_name : null);
@@ -124,6 +125,12 @@ export function useSupportChat() {
     };
   }, [open, sessionId, userId, reload]);
 
+  const signalTyping = useDeskPresence(sessionId, open && session?.status !== 'ended');
+  const typeText = (value: string) => {
+    setText(value);
+    if (value) signalTyping();
+  };
+
   const startChat = async (fresh = false) => {
     if (fresh) setMessages([]);
     setStarting(true);
@@ -210,5 +217,5 @@ export function useSupportChat() {
     }
   };
 
-  return { open, setOpen, messages, text, setText, sending, session, unread, setUnread, online, ratingOpen, setRatingOpen, starting, startChat, send, rate };
+  return { open, setOpen, messages, text, setText, typeText, sending, session, unread, setUnread, online, ratingOpen, setRatingOpen, starting, startChat, send, rate };
 }

@@ -3,7 +3,7 @@ import { useTranslation } from '../../locales';
 import { loadTabStaffDatabase, type ChatMessageRecord, type ChatSessionRecord, type RealtimeChannel, type SupabaseClient } from '../../shared/backend';
 import { toast } from '../../shared/lib/toast';
 import { mergeMessages } from '../chat/model/messages';
-import { closeChannel, openChannel } from './channels';
+import { closeChannel, openChannel } from '../chat/channels';
 import type { PanelTab } from './model/panel';
 
 const TYPING_MS = 3000;
