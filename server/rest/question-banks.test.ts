@@ -24,7 +24,7 @@ describe('question bank rows beyond their caps', () => {
   it.each([
     ['points beyond the column', { points: 2 ** 31 }],
     ['points above the cap', { points: 1001 }],
-    ['points of 0', { points: 0 }],
+    ['negative points', { points: -1 }],
     ['a blank question', { question_text: '   ' }],
     ['a question of 5001 characters', { question_text: 'x'.repeat(5001) }],
     ['seven choices', { type: 'multiple_choice', options: ['1', '2', '3', '4', '5', '6', '7'], correct_answer: '1' }],
