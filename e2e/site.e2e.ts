@@ -94,8 +94,8 @@ describe('landing page', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
-  it('runs right to left in Arabic with the footer left to right', async () => {
-    await visit('/', { lang: 'ar', still: true });
+  it('opens in Arabic from its alternate address, right to left with the footer left to right', async () => {
+    await visit('/?lang=ar', { lang: 'en', still: true });
     await expect.poll(() => heroHeading().innerText()).toContain('تُلهم التميّز');
     expect(await page.locator('[data-screen="LandingPage"]').getAttribute('dir')).toBe('rtl');
     expect(await page.locator('meta[name="language"]').getAttribute('content')).toBe('Arabic');

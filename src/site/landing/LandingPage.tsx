@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { loadCountryLanguageDetector, useTranslation } from '../../locales';
+import { useSearchParams } from 'react-router-dom';
+import { isLanguageCode, loadCountryLanguageDetector, useTranslation } from '../../locales';
 import { useAuth } from '../../shared/auth';
 import { useStartAtTop } from '../ui/fixedEnglish';
 import { Hero } from './Hero';
@@ -15,7 +16,9 @@ import { HowTo, StudentHub } from './sections/Students';
 import './landing.css';
 
 export function LandingPage() {
-  const { t, language } = useTranslation();
+  const { t, language, changeLanguage } = useTranslation();
+  const [search] = useSearchParams();
+  const asked = search.get('lang');
   const arabic = language === 'ar';
   const { user, loading, signOut } = useAuth();
   const signedIn = !!user && !loading;
@@ -33,6 +36,11 @@ export function LandingPage() {
       .then((detector) => detector.lookup())
       .catch((err: unknown) => console.warn('LandingPage: country language detector did not load', err));
   });
+
+  // The head's alternate addresses (`/?lang=ar`, ...) open the page in their language.
+  useEffect(() => {
+    if (asked !== null && isLanguageCode(asked)) void changeLanguage(asked);
+  }, [asked, changeLanguage]);
 
   useEffect(() => {
     const onPress = (e: MouseEvent) => {

@@ -107,11 +107,17 @@ function FaqCard({ entry, open, onToggle }: { entry: FaqEntry; open: boolean; on
           <ChevronDown aria-hidden className={`h-5 w-5 shrink-0 text-indigo-600 transition-transform duration-300 ${open ? 'rotate-180' : ''}`} />
         </button>
       </h3>
-      {open && (
-        <div id={id} className="faq-open px-5 pb-5 text-slate-600">
-          {entry.answer}
+      {/* Unfolds from no height to its own and folds back; closed, it is out of reach of keyboard and readers. */}
+      <div
+        id={id}
+        inert={!open || undefined}
+        aria-hidden={!open || undefined}
+        className={`grid transition-all duration-300 ease-out motion-reduce:transition-none ${open ? 'grid-rows-[1fr] opacity-100' : 'grid-rows-[0fr] opacity-0'}`}
+      >
+        <div className="overflow-hidden">
+          <p className="px-5 pb-5 text-slate-600">{entry.answer}</p>
         </div>
-      )}
+      </div>
     </div>
   );
 }
