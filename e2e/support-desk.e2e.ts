@@ -56,6 +56,7 @@ async function agentPage(language = 'en'): Promise<Page> {
   await page.getByRole('tab', { name: language === 'en' ? 'Agent Login' : 'دخول الموظف' }).click();
   await page.locator('#agent-email').fill(agent.email);
   await page.locator('#agent-password').fill(agent.password);
+  await page.screenshot({ path: `${shots}/agent-login-${language}.png` });
   await page.locator('form button[type=submit]').click();
   await page.waitForURL('**/support');
   return page;
