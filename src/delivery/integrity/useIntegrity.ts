@@ -133,8 +133,8 @@ export function useIntegrity({ running, settings, limit, attemptRef, appendViola
       }
       if (settle) clearTimeout(settle);
       settle = setTimeout(() => {
-        const mobile = isMobileDevice(navigator.userAgent, window.matchMedia('(max-width: 768px)').matches);
-        const s = { required: true, mobile, inFullscreen: document.fullscreenElement !== null, visible: document.visibilityState === 'visible' };
+        const mobile = isMobileDevice(navigator.userAgent, window.matchMedia?.('(max-width: 768px)').matches ?? false);
+        const s = { required: true, mobile, inFullscreen: Boolean(document.fullscreenElement), visible: document.visibilityState === 'visible' };
         if (countsAsFullscreenExit(s)) withWarning('fullscreen_exit', 'exit_fullscreen');
       }, FULLSCREEN_SETTLE_MS);
     };

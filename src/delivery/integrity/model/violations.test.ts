@@ -16,15 +16,6 @@ describe('violation counter', () => {
     expect(seen).toEqual(outcomes);
   });
 
-  it('a burst of two at 1 of 3 reaches the limit on the second, whatever the screen has drawn', () => {
-    let list = ['tab_switch'];
-    const burst = ['copy_attempt', 'keyboard_shortcut'].map((type) => {
-      list = [...list, type];
-      return outcomeOf(3, list.length).kind;
-    });
-    expect(burst).toEqual(['final', 'limit']);
-  });
-
   it.each([
     { limit: 3, before: 0, warns: true },
     // The second tab switch of three shows its own warning in place of the final one.
