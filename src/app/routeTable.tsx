@@ -86,6 +86,8 @@ export const routeTable: RouteEntry[] = [
   { path: '/kids', screen: KidsLanding },
   { path: '/kids/quiz/:id', screen: KidsQuizPage },
   { path: '/admin', screen: AdminPanel },
+  // "View Chat" on the super-admin page opens a conversation in the panel.
+  { path: '/admin/chat/:id', screen: AdminPanel },
   { path: '/super-admin', screen: SuperAdminPage },
   { path: '/support', screen: SupportDashboard, guard: SupportRoute },
   { path: '/agent', screen: AgentPortal },

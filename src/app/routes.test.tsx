@@ -21,7 +21,7 @@ describe('route table', () => {
   it.each([
     ['/', '/', 'LandingPage', undefined],
     ['/about', '*', 'LandingPage', undefined],
-    ['/admin/chat/123', '*', 'LandingPage', undefined],
+    ['/admin/chat/123', '/admin/chat/:id', 'AdminPanel', undefined],
     ['/exam/new', '/exam/new', 'ExamEditor', ProtectedRoute],
     ['/exam/e1/edit', '/exam/:id/edit', 'ExamEditor', ProtectedRoute],
     ['/exam/e1', '/exam/:id', 'ExamView', undefined],

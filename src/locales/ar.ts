@@ -2,6 +2,7 @@ import { arAuth } from './ar/auth';
 import { arDashboard } from './ar/dashboard';
 import { arExams } from './ar/exams';
 import { arEditor } from './ar/editor';
+import { arAdmin } from './ar/admin';
 import type { TranslationTable } from './keys';
 import { arSupport } from './ar/support';
 import { arSitting } from './ar/sitting';
@@ -24,4 +25,5 @@ export const arTranslations: TranslationTable = {
   ...arResults,
   ...arDemoPage,
   ...arSupport,
+  ...arAdmin,
 };

@@ -1,5 +1,6 @@
 // The reference table: every other language falls back to these texts. At run time English
 // arrives in parts (see `english.ts`); this whole table is what the types and checks read.
+import { enAdmin } from './en/admin';
 import { enCore } from './en/core';
 import { enDemoPage } from './en/demoPage';
 import { enEditor } from './en/editor';
@@ -20,6 +21,7 @@ export const enTranslations = {
   ...enResults,
   ...enDemoPage,
   ...enSupport,
+  ...enAdmin,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

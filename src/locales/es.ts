@@ -3,6 +3,7 @@ import { esDashboard } from './es/dashboard';
 import { esQuestionBank } from './es/questionBank';
 import { esSite } from './es/site';
 import { esEditor } from './es/editor';
+import { esAdmin } from './es/admin';
 import type { TranslationTable } from './keys';
 import { esSupport } from './es/support';
 import { esSitting } from './es/sitting';
@@ -24,4 +25,5 @@ export const esTranslations: TranslationTable = {
   ...esResults,
   ...esDemoPage,
   ...esSupport,
+  ...esAdmin,
 };

@@ -4,6 +4,7 @@ import { frExams } from './fr/exams';
 import { frQuestionBank } from './fr/questionBank';
 import { frSite } from './fr/site';
 import { frEditor } from './fr/editor';
+import { frAdmin } from './fr/admin';
 import type { TranslationTable } from './keys';
 import { frSupport } from './fr/support';
 import { frSitting } from './fr/sitting';
@@ -24,4 +25,5 @@ export const frTranslations: TranslationTable = {
   ...frResults,
   ...frDemoPage,
   ...frSupport,
+  ...frAdmin,
 };

@@ -32,6 +32,8 @@ const resultsScreen = [...english.keys()].filter((key) => key.startsWith('result
 const demoPage = [...english.keys()].filter((key) => key.startsWith('demoPage.')).length;
 /** The support desk's texts, which every table holds in full. */
 const supportTexts = [...english.keys()].filter((key) => key.startsWith('support.')).length;
+/** The operators' screens, which every table holds in full. */
+const adminScreens = [...english.keys()].filter((key) => key.startsWith('admin.')).length;
 
 interface Case {
   code: string;
@@ -47,14 +49,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
+    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
+    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
   },
   {
     code: 'fr',
@@ -68,7 +70,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts,
+    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
   },
 ];
 

@@ -3,6 +3,7 @@
 // interfaces: the client's table map wants types with an implied index signature.
 
 import type { AdmissionResult, ExamLeaderboardRow, ExamProgressRow, SubmissionAnswerRow, SubmissionRow } from './attemptRecords';
+import type { NotificationDraft, PlatformStatsRow, UserActivityRow, UserDirectoryRow, UserGrowthRow, UserStatsRow } from './adminRecords';
 import type { BankQuestionRecord, ExamRecord, QuestionBankRecord, QuestionRecord } from './examRecords';
 import type {
   AgentActivityLogRecord,
@@ -100,6 +101,8 @@ export type Database = {
         Update: Partial<ExamProgressRow>;
         Relationships: [];
       };
+      // Written by the database's triggers; staff read it and its feed.
+      user_activity: { Row: UserActivityRow; Insert: never; Update: never; Relationships: [] };
       exam_leaderboard: {
         Row: ExamLeaderboardRow;
         Insert: never;
@@ -140,6 +143,10 @@ export type Database = {
     };
     // Masking views with triggers: written like tables; the database decides what each caller sees.
     Views: {
+      // The operators' reads: staff only, read-only.
+      user_directory: { Row: UserDirectoryRow; Relationships: [] };
+      platform_stats: { Row: PlatformStatsRow; Relationships: [] };
+      user_growth_daily: { Row: UserGrowthRow; Relationships: [] };
       exams: {
         Row: ExamRecord;
         Insert: Optional<ExamRecord, ExamDefaults>;
@@ -156,6 +163,10 @@ export type Database = {
       };
     };
     Functions: {
+      /** Staff only. */
+      get_user_stats: { Args: { p_user_id: string }; Returns: UserStatsRow[] };
+      /** Staff only: every entry checked, all inserted or none; answers how many were stored. */
+      send_notifications_batch: { Args: { notifications_data: NotificationDraft[] }; Returns: number };
       check_exam_admission: { Args: { p_exam_id: string }; Returns: AdmissionResult };
       submission_exists: { Args: { p_exam_id: string; p_submission_id?: string }; Returns: boolean };
       /** Owner only: removes a submission with its answers and the student's saved progress. */

@@ -40,3 +40,15 @@ export type {
   SupportTicketRecord,
 } from './supportRecords';
 export type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+export type {
+  NotificationDraft,
+  NotificationType,
+  PlatformStatsRow,
+  PushAudience,
+  PushReply,
+  PushRequest,
+  UserActivityRow,
+  UserDirectoryRow,
+  UserGrowthRow,
+  UserStatsRow,
+} from './adminRecords';
