@@ -75,7 +75,7 @@ export function LiveActivityFeed({ db }: { db: SupabaseClient }) {
         {entries.length === 0 ? (
           <p className="py-6 text-center text-sm text-slate-400">{t('admin.analytics.noActivity')}</p>
         ) : (
-          <ol className="relative border-s border-slate-200 ps-6">
+          <ol className="relative ms-4 border-s border-slate-200 ps-6">
             {entries.map((e) => {
               const { icon: Icon, tint } = kindIcon[e.type];
               return (

@@ -34,7 +34,7 @@ export function AdminSupportChat({ chat }: { chat: AdminChat }) {
         <section className={`w-full overflow-y-auto border-e border-slate-200 md:w-1/3 ${chat.selected ? 'hidden md:block' : ''}`}>
           <h2 className="px-4 py-3 text-sm font-semibold text-slate-700">{t(`admin.chat.${chat.statusTab}Heading`)}</h2>
           {shown.length === 0 ? (
-            <p className="px-4 py-6 text-sm text-slate-400">{t('admin.chat.none', { status: chat.statusTab })}</p>
+            <p className="px-4 py-6 text-sm text-slate-400">{t('admin.chat.none', { status: t(`admin.chat.${chat.statusTab}`).toLowerCase() })}</p>
           ) : (
             <ul>
               {shown.map((c) => (

@@ -34,9 +34,8 @@ export function UserCard({ user, db }: { user: UserDirectoryRow; db: SupabaseCli
             <Mail aria-hidden className="h-3.5 w-3.5 shrink-0" />
             <span dir="ltr">{user.email ?? t('admin.users.noEmail')}</span>
           </p>
-          <p className="mt-1 font-mono text-xs text-slate-400" dir="ltr">
-            {t('admin.users.id', { id: user.id })}
-          </p>
+          {/* The id is isolated left to right inside a label of either direction. */}
+          <p className="mt-1 font-mono text-xs text-slate-400">{t('admin.users.id', { id: `\u2066${user.id}\u2069` })}</p>
         </div>
         <span className="shrink-0 text-xs text-slate-500">{t('admin.users.joined', { date: formatJoinDate(user.created_at) })}</span>
         {expanded ? <ChevronUp aria-hidden className="h-4 w-4 text-slate-400" /> : <ChevronDown aria-hidden className="h-4 w-4 text-slate-400" />}
