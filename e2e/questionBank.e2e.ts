@@ -97,6 +97,8 @@ describe('question bank', () => {
     const { data } = await a.client.from('question_bank_questions').select('type, correct_answer, options');
     expect(data).toEqual([{ type: 'true_false', correct_answer: 'True', options: [] }]);
     await page.screenshot({ path: `${shots}/question-bank-ar.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: `${shots}/question-bank-narrow-ar.png`, fullPage: true });
   });
 
   it('exports a mixed-script bank of 40 questions as a PDF inside its margins, a Word table and the stored rows', async () => {
