@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Inbox, realtimeClient, subscribe, userToken } from '../realtime/testing.js';
 import { startTestServer, testClient, type TestServer } from '../testing/harness.js';
-import { staffClient, staffToken } from '../testing/staff.js';
+import { createAgent, staffClient, staffToken } from '../testing/staff.js';
 
 // A loopback push endpoint: records every token it is sent and calls the ones starting "bad-" invalid.
 function fakePushEndpoint() {
@@ -221,5 +221,61 @@ describe('operator reads', () => {
     expect(event.details.description).toContain('Algebra');
     await new Promise((r) => setTimeout(r, 300));
     expect(tutorFeed.items).toEqual([]);
+  });
+});
+
+describe('the operators on the support chat', () => {
+  async function tutorWithChat(name: string) {
+    const tutor = testClient(server.url, server.anonKey, { keepSession: true });
+    const { data } = await tutor.auth.signUp({ email: `${name}.${Date.now()}@admin.test`, password: 'pw-chat-tutor-1', options: { data: { full_name: name } } });
+    const { data: chat, error } = await tutor.from('live_chat_sessions').insert({ user_name: name }).select('id,updated_at').single();
+    expect(error).toBeNull();
+    return { tutor, token: data.session!.access_token, chat: chat! };
+  }
+
+  it('the global conversation feed reaches staff only', async () => {
+    const { chat } = await tutorWithChat('feedwatch');
+    // Another tutor, who may read only their own conversations.
+    const outsider = realtimeClient(server, (await tutorWithChat('bystander')).token);
+    sockets.push(outsider);
+    const staffSeen = new Inbox<{ id: string }>();
+    const outsiderSeen = new Inbox<{ id: string }>();
+    const watch = (c: SupabaseClient, inbox: Inbox<{ id: string }>) =>
+      subscribe(c.channel('admin_chat_sessions_global').on('postgres_changes', { event: '*', schema: 'public', table: 'live_chat_sessions' }, (p) => inbox.push(p.new as { id: string })));
+    await watch(operator, staffSeen);
+    await watch(outsider, outsiderSeen);
+    await operator.from('live_chat_sessions').update({ status: 'ended' }).eq('id', chat.id);
+    expect((await staffSeen.next(5000)).id).toBe(chat.id);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(outsiderSeen.items).toEqual([]);
+  });
+
+  it('an activation never undoes an agent claim, every change moves updated_at, and deleting the agent keeps the history', async () => {
+    const { tutor, chat } = await tutorWithChat('claimed');
+    const agent = await createAgent(server, { name: 'Claiming Agent' });
+    const agentDb = staffClient(server, await staffToken(server, { method: 'access_code', code: agent.code }));
+    await new Promise((r) => setTimeout(r, 5));
+    const claim = await agentDb.from('live_chat_sessions').update({ status: 'active', agent_id: agent.id }).eq('id', chat.id).select('agent_id,updated_at').single();
+    expect(claim.data?.agent_id).toBe(agent.id);
+    expect(claim.data!.updated_at > chat.updated_at).toBe(true);
+
+    // The panel's activation is conditional, and even an unconditional one keeps the claim.
+    const conditional = await operator.from('live_chat_sessions').update({ status: 'active', agent_id: null }).eq('id', chat.id).eq('status', 'waiting').select('id');
+    expect(conditional.data).toEqual([]);
+    await operator.from('live_chat_sessions').update({ status: 'active', agent_id: null }).eq('id', chat.id);
+    await tutor.from('chat_messages').insert({ session_id: chat.id, message: 'Still there?' });
+    const after = await operator.from('live_chat_sessions').select('agent_id,updated_at').eq('id', chat.id).single();
+    expect(after.data?.agent_id).toBe(agent.id);
+    expect(after.data!.updated_at > claim.data!.updated_at).toBe(true);
+
+    await server.db.asService((tx) => tx.query(`insert into public.agent_activity_logs (agent_id, action) values ($1, 'login')`, [agent.id]));
+    const { error } = await operator.from('support_agents').delete().eq('id', agent.id);
+    expect(error).toBeNull();
+    const kept = await operator.from('live_chat_sessions').select('agent_id,support_agents(name)').eq('id', chat.id).single();
+    expect(kept.data).toEqual({ agent_id: null, support_agents: null });
+    const messages = await operator.from('chat_messages').select('id').eq('session_id', chat.id);
+    expect(messages.data).toHaveLength(1);
+    const logs = await server.db.asService((tx) => tx.query(`select agent_id from public.agent_activity_logs where action = 'login' and agent_id is null`));
+    expect(logs.rows.length).toBeGreaterThan(0);
   });
 });

@@ -88,7 +88,7 @@ export function AdminSupportChat({ chat }: { chat: AdminChat }) {
                   return (
                     <li key={m.id} className={`flex ${mine ? 'justify-end' : 'justify-start'}`}>
                       <div className={`max-w-[75%] rounded-2xl px-4 py-2 text-sm shadow-sm ${mine ? 'bg-indigo-600 text-white' : 'bg-white text-slate-800'}`}>
-                        <p className="whitespace-pre-wrap break-words">{m.message}</p>
+                        <p dir="auto" className="whitespace-pre-wrap break-words">{m.message}</p>
                         <p className={`mt-1 text-[11px] ${mine ? 'text-indigo-200' : 'text-slate-400'}`}>{new Date(m.created_at).toLocaleTimeString()}</p>
                       </div>
                     </li>

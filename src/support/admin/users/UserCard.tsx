@@ -118,7 +118,7 @@ export function UserCard({ user, db }: { user: UserDirectoryRow; db: SupabaseCli
               ) : (
                 card.notes.map((n) => (
                   <li key={n.id} className="rounded-lg bg-amber-50 p-2">
-                    <p className="whitespace-pre-wrap break-words text-slate-700">{n.note}</p>
+                    <p dir="auto" className="whitespace-pre-wrap break-words text-slate-700">{n.note}</p>
                     <p className="mt-1 text-xs text-slate-400">{formatJoinDate(n.created_at)}</p>
                   </li>
                 ))
