@@ -39,6 +39,18 @@ async function visit(path: string, { lang = 'en', width = 1280, still = false } 
 
 const heroHeading = () => page.getByRole('heading', { level: 1 });
 
+/** Scrolls through the page once, so what waits for the view (lazy pictures, the phone's screen) is there. */
+async function loadWholePage() {
+  await page.evaluate(async () => {
+    for (let y = 0; y < document.body.scrollHeight; y += 600) {
+      window.scrollTo(0, y);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    window.scrollTo(0, 0);
+  });
+  await page.getByTestId('phone-picture').locator('[data-screen="MobileWelcome"]').waitFor();
+}
+
 describe('landing page', () => {
   it('shows the hero with its head and leads to sign-up, sign-in, the portal, the kids quiz and the blog', async () => {
     await visit('/');
@@ -101,6 +113,7 @@ describe('landing page', () => {
     expect(await page.locator('meta[name="language"]').getAttribute('content')).toBe('Arabic');
     const footer = page.getByTestId('landing-footer');
     expect(await footer.evaluate((f) => getComputedStyle(f).direction)).toBe('ltr');
+    await loadWholePage();
     await page.screenshot({ path: `${shots}/landing-ar-1280.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 860 });
     await page.screenshot({ path: `${shots}/landing-ar-390.png`, fullPage: true });
@@ -109,7 +122,8 @@ describe('landing page', () => {
   it('looks right in English at both widths', async () => {
     await visit('/', { still: true });
     await heroHeading().waitFor();
-    await page.getByTestId('phone-picture').locator('[data-screen="MobileWelcome"]').waitFor();
+    expect(await page.getByTestId('phone-picture').locator('[data-screen="MobileWelcome"]').count()).toBe(0);
+    await loadWholePage();
     await page.screenshot({ path: `${shots}/landing-en-1280.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 860 });
     await page.screenshot({ path: `${shots}/landing-en-390.png`, fullPage: true });

@@ -1,5 +1,5 @@
 import { Bell, Download, Fingerprint, Rocket, WifiOff } from 'lucide-react';
-import { Suspense, useContext } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from '../../../locales';
 import { settings } from '../../../shared/config/settings';
 import { QR_CODE_PATH } from '../../../shared/contract';
@@ -31,18 +31,34 @@ function StoreBadge({ label, glyph }: { label: string; glyph: 'play' | 'apple' }
   );
 }
 
+/** True once the element comes within a screen of the view: the welcome screen's chunk waits for it. */
+function useNearView(ref: RefObject<HTMLElement | null>) {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || near) return;
+    if (typeof IntersectionObserver === 'undefined') return setNear(true);
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), { rootMargin: '100% 0px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, near]);
+  return near;
+}
+
 function PhonePicture() {
   const Preview = useContext(AppPreviewContext);
   const { t } = useTranslation();
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useNearView(ref);
   return (
-    <div className="relative mx-auto w-fit scale-90 md:scale-100">
+    <div ref={ref} className="relative mx-auto w-fit scale-90 md:scale-100">
       <div aria-hidden className="absolute inset-0 -z-10 animate-pulse rounded-[3rem] bg-indigo-500/30 blur-3xl" />
       <div className="rounded-[3rem] border-[10px] border-slate-900 bg-slate-900 shadow-2xl [transform:perspective(1000px)_rotateY(-8deg)]">
         <div className="relative h-[580px] w-[280px] overflow-hidden rounded-[2.3rem] bg-white" data-testid="phone-picture">
           <div aria-hidden className="absolute start-1/2 top-2 z-10 h-5 w-24 -translate-x-1/2 rounded-full bg-slate-900 rtl:translate-x-1/2" />
           {/* Laid out at a phone's size and scaled into the frame; inert, so nothing in it responds. */}
           <div className="pointer-events-none absolute start-1/2 top-1/2 h-[746px] w-[360px] -translate-x-1/2 -translate-y-1/2 scale-[0.778] select-none rtl:translate-x-1/2">
-            {Preview && (
+            {Preview && near && (
               <Suspense fallback={null}>
                 <Preview className="absolute inset-0 min-h-0 pt-16" />
               </Suspense>
