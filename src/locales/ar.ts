@@ -5,6 +5,7 @@ import { arEditor } from './ar/editor';
 import { arAdmin } from './ar/admin';
 import type { TranslationTable } from './keys';
 import { arSupport } from './ar/support';
+import { arLiveChat } from './ar/liveChat';
 import { arSitting } from './ar/sitting';
 import { arWorkspace } from './ar/workspace';
 import { arResults } from './ar/results';
@@ -26,4 +27,5 @@ export const arTranslations: TranslationTable = {
   ...arDemoPage,
   ...arSupport,
   ...arAdmin,
+  ...arLiveChat,
 };

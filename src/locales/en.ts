@@ -5,6 +5,7 @@ import { enCore } from './en/core';
 import { enDemoPage } from './en/demoPage';
 import { enEditor } from './en/editor';
 import { enExams } from './en/exams';
+import { enLiveChat } from './en/liveChat';
 import { enResults } from './en/results';
 import { enSitting } from './en/sitting';
 import { enStudents } from './en/students';
@@ -22,6 +23,7 @@ export const enTranslations = {
   ...enDemoPage,
   ...enSupport,
   ...enAdmin,
+  ...enLiveChat,
 } as const;
 
 export type EnglishTable = typeof enTranslations;

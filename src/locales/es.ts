@@ -6,6 +6,7 @@ import { esEditor } from './es/editor';
 import { esAdmin } from './es/admin';
 import type { TranslationTable } from './keys';
 import { esSupport } from './es/support';
+import { esLiveChat } from './es/liveChat';
 import { esSitting } from './es/sitting';
 import { esWorkspace } from './es/workspace';
 import { esResults } from './es/results';
@@ -26,4 +27,5 @@ export const esTranslations: TranslationTable = {
   ...esDemoPage,
   ...esSupport,
   ...esAdmin,
+  ...esLiveChat,
 };

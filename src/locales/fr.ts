@@ -7,6 +7,7 @@ import { frEditor } from './fr/editor';
 import { frAdmin } from './fr/admin';
 import type { TranslationTable } from './keys';
 import { frSupport } from './fr/support';
+import { frLiveChat } from './fr/liveChat';
 import { frSitting } from './fr/sitting';
 import { frWorkspace } from './fr/workspace';
 import { frResults } from './fr/results';
@@ -26,4 +27,5 @@ export const frTranslations: TranslationTable = {
   ...frDemoPage,
   ...frSupport,
   ...frAdmin,
+  ...frLiveChat,
 };

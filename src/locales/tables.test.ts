@@ -34,6 +34,8 @@ const demoPage = [...english.keys()].filter((key) => key.startsWith('demoPage.')
 const supportTexts = [...english.keys()].filter((key) => key.startsWith('support.')).length;
 /** The operators' screens, which every table holds in full. */
 const adminScreens = [...english.keys()].filter((key) => key.startsWith('admin.')).length;
+/** The live chat's texts, which every table holds in full. */
+const liveChat = [...english.keys()].filter((key) => key.startsWith('liveChat.')).length;
 
 interface Case {
   code: string;
@@ -49,14 +51,14 @@ const cases: Case[] = [
     table: esTranslations,
     lackedGroups: ['settings', 'studentPortal', 'kidsLanding', 'examEditor', 'examView'],
     lackedKeys: [],
-    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
+    count: 276 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
   },
   {
     code: 'ar',
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
+    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
   },
   {
     code: 'fr',
@@ -70,7 +72,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens,
+    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
   },
 ];
 
