@@ -279,3 +279,30 @@ describe('the operators on the support chat', () => {
     expect(logs.rows.length).toBeGreaterThan(0);
   });
 });
+
+describe('raw HTTP without a staff token', () => {
+  // What a script sends by hand: the anon key, a tutor's token, a token signed with another secret.
+  it.each([
+    ['GET', '/rest/v1/user_directory?select=id'],
+    ['GET', '/rest/v1/platform_stats?select=total_users'],
+    ['GET', '/rest/v1/user_activity?select=id'],
+    ['POST', '/rest/v1/rpc/get_user_stats'],
+    ['POST', '/rest/v1/rpc/send_notifications_batch'],
+    ['POST', '/functions/v1/send-push-notification'],
+  ])('%s %s gives nobody anything', async (method, path) => {
+    const tutor = (await userToken(server)).token;
+    const forged = `${tutor.split('.').slice(0, 2).join('.')}.${'x'.repeat(43)}`;
+    const body = path.includes('get_user_stats') ? { p_user_id: ids[0] } : path.includes('batch') ? { notifications_data: [{ user_id: ids[0], title: 'Raw', message: 'Raw' }] } : { title: 'Raw', body: 'Raw', targetUserId: 'all' };
+    for (const token of [server.anonKey, tutor, forged]) {
+      const res = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify(body) : undefined,
+      });
+      const text = await res.text();
+      // Refused outright, or an empty list.
+      expect(res.status === 200 ? text : res.status, `${path} as ${token.slice(0, 12)}`).toSatisfy((v: unknown) => v === '[]' || (typeof v === 'number' && v >= 400));
+    }
+    expect(await countTitled('Raw')).toEqual([]);
+  });
+});
