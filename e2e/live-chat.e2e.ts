@@ -162,5 +162,11 @@ describe('live chat over the reactive backend', () => {
       await seen(desk, 'مرحباً، لدي سؤال');
       await tutor.screenshot({ path: `${shots}/live-widget-ar.png` });
       await desk.screenshot({ path: `${shots}/live-console-ar.png` });
+
+      // Narrow: the conversation alone, the user's data in a bottom sheet.
+      await desk.setViewportSize({ width: 390, height: 800 });
+      await desk.getByRole('button', { name: 'بيانات المستخدم' }).click();
+      await desk.getByRole('dialog', { name: 'بيانات المستخدم' }).waitFor();
+      await desk.screenshot({ path: `${shots}/live-console-narrow-ar.png` });
     }));
 });
