@@ -135,6 +135,14 @@ describe('administration', () => {
       await page.getByRole('button', { name: /Tara Tutor/ }).first().click();
       await seen(page, 'Thank you!');
       await page.screenshot({ path: `${shots}/admin-chat-ar.png` });
+      // Narrow: the conversation alone, then the drawer from the start side.
+      await page.setViewportSize({ width: 390, height: 780 });
+      await page.screenshot({ path: `${shots}/admin-chat-narrow-ar.png` });
+      await page.getByRole('button', { name: 'فتح القائمة' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.screenshot({ path: `${shots}/admin-drawer-narrow-ar.png` });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.close();
     }));
 

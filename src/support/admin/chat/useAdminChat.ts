@@ -27,6 +27,10 @@ export function useAdminChat(session: PanelSession, texts: { closed: string; clo
   const endRef = useRef<HTMLLIElement | null>(null);
   const selectedRef = useRef<string | null>(null);
   const listRun = useRef(0);
+  const shownIds = useRef(new Set<string>());
+  useEffect(() => {
+    shownIds.current = new Set(messages.map((m) => m.id));
+  }, [messages]);
 
   const scrollToLatestMessage = useCallback(() => {
     setTimeout(() => endRef.current?.scrollIntoView?.({ behavior: 'smooth' }), 100);
@@ -67,7 +71,11 @@ export function useAdminChat(session: PanelSession, texts: { closed: string; clo
       .then(({ data, error }) => {
         if (!current()) return;
         if (error) return console.error('Error fetching chat messages:', error);
-        setMessages(data);
+        // What the channel delivered while the load ran stays, in time order.
+        setMessages((delivered) => {
+          const loaded = new Set(data.map((m) => m.id));
+          return [...data, ...delivered.filter((m) => !loaded.has(m.id))].sort((a, b) => a.created_at.localeCompare(b.created_at));
+        });
         scrollToLatestMessage();
       });
     const channel: RealtimeChannel = db
@@ -75,6 +83,9 @@ export function useAdminChat(session: PanelSession, texts: { closed: string; clo
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `session_id=eq.${id}` }, (payload) => {
         if (!current()) return;
         const row = payload.new as ChatMessage;
+        // A message both loaded and delivered shows, and chimes, once.
+        if (shownIds.current.has(row.id)) return;
+        shownIds.current.add(row.id);
         setMessages((list) => (list.some((m) => m.id === row.id) ? list : [...list, row]));
         if (row.sender_role === 'user') playIncomingSound();
         scrollToLatestMessage();
