@@ -1,42 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '../../../shared/backend';
 import type { PanelSession } from '../session';
 
 const chimes = vi.fn();
 vi.mock('./chime', () => ({ playIncomingSound: () => chimes() }));
 vi.mock('../../../shared/lib/toast', () => ({ toast: { success: () => {}, error: () => {} } }));
 const { useAdminChat } = await import('./useAdminChat');
-
-type Call = [string, ...unknown[]];
-type Reply = { data: unknown; error: unknown };
-
-/** The database client as the hook uses it: answers come from `reply`, every request is recorded. */
-function fakeDb(reply: (table: string, op: string, calls: Call[]) => Promise<Reply>) {
-  const requests: { table: string; op: string; calls: Call[] }[] = [];
-  const listeners = new Map<string, (p: { new: unknown }) => void>();
-  const query = (table: string, op: string, first: Call) => {
-    const calls: Call[] = [first];
-    requests.push({ table, op, calls });
-    const b: Record<string, unknown> = {};
-    for (const step of ['select', 'eq', 'order', 'single']) b[step] = (...args: unknown[]) => (calls.push([step, ...args]), b);
-    b.then = (ok: (r: Reply) => unknown, bad: (e: unknown) => unknown) => reply(table, op, calls).then(ok, bad);
-    return b;
-  };
-  const db = {
-    from: (table: string) => ({
-      select: (...a: unknown[]) => query(table, 'select', ['select', ...a]),
-      insert: (row: unknown) => query(table, 'insert', ['insert', row]),
-      update: (row: unknown) => query(table, 'update', ['update', row]),
-    }),
-    channel: (name: string) => {
-      const ch = { on: (_t: string, _f: unknown, cb: (p: { new: unknown }) => void) => (listeners.set(name, cb), ch), subscribe: () => ch };
-      return ch;
-    },
-    removeChannel: async () => {},
-  };
-  return { db: db as unknown as SupabaseClient, requests, deliver: (channel: string, row: unknown) => listeners.get(channel)?.({ new: row }) };
-}
+const { fakeDb } = await import('../testing/fakeDb');
+type Reply = import('../testing/fakeDb').Reply;
 
 const conversation = (id: string, status = 'waiting') => ({ id, status, user_id: `u-${id}`, user_name: id, user_email: null, updated_at: '2026-01-01T00:00:00Z', started_at: '', agent_id: null });
 const msg = (id: string, sender_role = 'user') => ({ id, sender_role, message: id, created_at: '' });
