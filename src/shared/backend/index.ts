@@ -21,7 +21,9 @@ export type {
 } from './attemptRecords';
 export { reactiveClient } from './reactiveClient';
 export { api, ReactiveClientError, ReactiveProvider, useMutation, useQuery, useReactiveClient } from './reactive';
-export type { ConnectionState, FunctionReference, QueryState, ReactiveClient } from './reactive';
+export type { ConnectionState, FunctionReference, QueryState, ReactiveClient, WebSocketConstructor } from './reactive';
+// For tests and tools that speak to a server of their own.
+export { createReactiveClient } from './reactive';
 export { QUESTION_ORDER } from './examRecords';
 export { BANK_QUESTION_TYPES, TRUE_FALSE_ANSWERS } from './examRecords';
 export { loadStaffDatabase, loadTabStaffDatabase, staffReactiveClient, staffSignIn, staffSignOut, StaffSignInError, tabStaffToken } from './staff';
