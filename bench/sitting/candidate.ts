@@ -37,8 +37,8 @@ export function officialClient(url: string, anonKey: string): SupabaseClient {
   });
 }
 
-export function reactiveFor(url: string, token: string): ReactiveClient {
-  return createReactiveClient({ url, getAccessToken: () => token, WebSocket: WebSocket as unknown as WebSocketConstructor });
+export function reactiveFor(url: string, token: string, reconnectMaxMs?: number): ReactiveClient {
+  return createReactiveClient({ url, getAccessToken: () => token, WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectMaxMs });
 }
 
 export interface CandidatePlan {
@@ -50,6 +50,12 @@ export interface CandidatePlan {
   /** Mean seconds between answer changes. */
   changeEverySeconds: number;
   violationShare: number;
+  /** A failed grade-exam call is sent again (as the exam view's pending queue does) until then; 0: never. */
+  retrySubmitUntil?: number;
+  /** Another tab of the same browser: the attempt it shares. */
+  attemptId?: string;
+  /** The reactive client's longest wait between reconnection tries. */
+  reconnectMaxMs?: number;
 }
 
 /** What the candidate last sent, for the check against what was stored. */
@@ -60,6 +66,8 @@ export interface CandidateOutcome {
   answers: AnswerMap;
   submissionId: string | null;
   done: boolean;
+  /** What the server acknowledged as saved in the live session, by the last successful sync. */
+  acked: AnswerMap;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
@@ -81,6 +89,8 @@ export class Candidate {
   private questionIds: string[] = [];
   private stopWatch: (() => void) | null = null;
   heartbeatsOk = 0;
+  /** While offline no call leaves; answers collect for the next sync. */
+  private offline = false;
 
   constructor(
     private readonly plan: CandidatePlan,
@@ -90,7 +100,7 @@ export class Candidate {
     private readonly inWindow: () => boolean,
   ) {
     this.studentId = plan.email;
-    this.outcome = { email: plan.email, userId: null, attemptId: null, answers: {}, submissionId: null, done: false };
+    this.outcome = { email: plan.email, userId: null, attemptId: null, answers: {}, submissionId: null, done: false, acked: {} };
   }
 
   private get answeredCount(): number {
@@ -131,9 +141,9 @@ export class Candidate {
     await rec.time('progressRead', () => db.from('exam_progress').select('*').eq('exam_id', exam).eq('user_id', this.outcome.userId!).maybeSingle(), replyError);
     const admission = await rec.time('admission', () => db.rpc('check_exam_admission', { p_exam_id: exam }), replyError);
     if ((admission.data as { admitted?: boolean } | null)?.admitted !== true) throw new Error('not admitted');
-    const attemptId = (this.outcome.attemptId = randomUUID());
+    const attemptId = (this.outcome.attemptId = this.plan.attemptId ?? randomUUID());
     await this.saveProgress({ attempt_id: attemptId, student_name: this.plan.email, started_at: new Date().toISOString(), status: 'in_progress' });
-    const live = (this.live = reactiveFor(this.url, token));
+    const live = (this.live = reactiveFor(this.url, token, this.plan.reconnectMaxMs));
     await rec.time('startSession', () =>
       live.mutation(startSession, {
         exam_id: exam,
@@ -158,7 +168,17 @@ export class Candidate {
     this.heartbeats = setInterval(() => void this.beat(), HEARTBEAT_MS);
   }
 
+  /** The network drops for `ms`; back online, the socket reconnects and what is pending goes at once. */
+  async goOffline(ms: number): Promise<void> {
+    this.offline = true;
+    await sleep(ms);
+    this.offline = false;
+    this.live?.reconnect();
+    await Promise.all([this.beat(), this.sync()]);
+  }
+
   private async beat(): Promise<void> {
+    if (this.offline) return;
     this.noteCount();
     const inWindow = this.inWindow();
     try {
@@ -222,7 +242,7 @@ export class Candidate {
       return this.sync();
     }
     const sent = this.pending;
-    if (Object.keys(sent).length === 0) return;
+    if (this.offline || Object.keys(sent).length === 0) return;
     this.pending = {};
     this.noteCount();
     this.syncing = this.rec
@@ -230,7 +250,7 @@ export class Candidate {
         this.live!.mutation(syncAnswers, { exam_id: this.plan.examId, student_id: this.studentId, answers: sent, current_question: this.current, answered_count: this.answeredCount }),
       )
       .then(
-        () => undefined,
+        () => void (this.outcome.acked = { ...this.outcome.acked, ...sent }),
         // Kept for the next send; newer values win.
         () => void (this.pending = { ...sent, ...this.pending }),
       )
@@ -276,12 +296,7 @@ export class Candidate {
     this.outcome.answers = { ...this.answers };
     if (this.heartbeats) clearInterval(this.heartbeats);
     this.heartbeats = null;
-    const graded = await this.rec.time(
-      'gradeExam',
-      () => this.db!.functions.invoke<{ success?: boolean; submission_id?: string; score: number; max_score: number; percentage: number }>('grade-exam', { body }),
-      (r) => (r.error ? String(r.error.message) : r.data?.success !== true ? 'not accepted' : null),
-    );
-    const reply = graded.data!;
+    const reply = await this.grade(body);
     this.outcome.submissionId = reply.submission_id ?? null;
     await this.rec
       .time('endSession', () =>
@@ -294,6 +309,23 @@ export class Candidate {
       )
       .catch(() => undefined);
     await this.saveProgress({ ...this.progressFields(), status: 'submitted' });
+  }
+
+  private async grade(body: Record<string, unknown>) {
+    for (;;) {
+      try {
+        const graded = await this.rec.time(
+          'gradeExam',
+          () => this.db!.functions.invoke<{ success?: boolean; submission_id?: string; score: number; max_score: number; percentage: number }>('grade-exam', { body }),
+          (r) => (r.error ? String(r.error.message) : r.data?.success !== true ? 'not accepted' : null),
+        );
+        return graded.data!;
+      } catch (err) {
+        // The queue sends the same attempt again until the grading takes it.
+        if (!this.plan.retrySubmitUntil || Date.now() > this.plan.retrySubmitUntil) throw err;
+        await sleep(1000);
+      }
+    }
   }
 
   stop(): void {
