@@ -2,10 +2,14 @@
 // README's Performance tables as markdown.
 // Usage: scripts/with-postgres.sh npx tsx bench/report.ts > perf.md   (progress goes to stderr)
 // Settings: REPORT_WORKERS ("1,8": server process counts for the PostgreSQL REST rows), RUNS (3),
+//           REPORT_PARTS ("rest,realtime,reactive,sitting,drills": the tables to measure and print),
 //           and each benchmark's own settings.
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { formatSpread, machine, RESULT_PREFIX, type Spread } from './lib/stats.js';
+import type { DrillRow } from './drills/run.js';
+import { sittingTables, type SittingSummary } from './sitting/tables.js';
 
 const pgUrl = process.env.DATABASE_URL;
 if (!pgUrl) {
@@ -13,6 +17,7 @@ if (!pgUrl) {
   process.exit(1);
 }
 const workerCounts = (process.env.REPORT_WORKERS ?? '1,8').split(',').map(Number).filter((n) => n >= 1);
+const parts = new Set((process.env.REPORT_PARTS ?? 'rest,realtime,reactive,sitting,drills').split(',').map((x) => x.trim()));
 
 /** Runs one benchmark script, passing its output through to stderr, and returns its result line. */
 async function bench<T>(script: string, env: Record<string, string | undefined>): Promise<T> {
@@ -26,6 +31,8 @@ async function bench<T>(script: string, env: Record<string, string | undefined>)
   }
   const code = await new Promise<number | null>((r) => (child.exitCode !== null ? r(child.exitCode) : child.once('exit', r)));
   if (!result) throw new Error(`${script} gave no result (exit ${code})`);
+  // REPORT_SAVE=<file>: every result also appended there, so a long run's figures outlive a later failure.
+  if (process.env.REPORT_SAVE) appendFileSync(process.env.REPORT_SAVE, JSON.stringify({ script, result }) + '\n');
   return result;
 }
 
@@ -58,6 +65,30 @@ const share = (s: Spread) => formatSpread({ median: s.median * 100, min: s.min *
 
 async function main(): Promise<void> {
   const start = machine();
+  const out: string[] = [];
+  const p = (s = '') => out.push(s);
+  if (parts.has('rest') || parts.has('realtime') || parts.has('reactive')) await classic(start, p);
+  if (parts.has('sitting')) {
+    const sitting = await bench<SittingSummary>('bench/sitting/run.ts', { DATABASE_URL: pgUrl, WORKERS: undefined });
+    for (const line of sittingTables(sitting)) p(line);
+  }
+  if (parts.has('drills')) {
+    const drills = await bench<{ rows: DrillRow[]; load: number }>('bench/drills/run.ts', { DATABASE_URL: pgUrl, WORKERS: undefined });
+    p();
+    p(`Fault drills (\`scripts/with-postgres.sh npx tsx bench/drills/run.ts\`, load average ${drills.load} at the end): each checks that every`);
+    p('candidate has exactly one stored submission holding the last answers it sent (and, after kill -9, every answer the live');
+    p('session had acknowledged). Their core runs in CI (`bench/drills/*.test.ts`).');
+    p();
+    p('| Drill | Database | Candidates | Submitted | Lost | Doubled | What the drill saw |');
+    p('| --- | --- | --- | --- | --- | --- | --- |');
+    for (const r of drills.rows) {
+      p(`| ${r.drill} | ${r.db === 'postgres' ? 'PostgreSQL' : 'embedded'} | ${r.candidates} | ${r.submitted} | ${r.lost} | ${r.doubled} | ${r.facts.join('; ')} |`);
+    }
+  }
+  console.log(out.join('\n'));
+}
+
+async function classic(start: { cores: number; load1: number }, p: (s?: string) => void): Promise<void> {
   const rest: RestSummary[] = [];
   for (const workers of workerCounts) rest.push(await bench<RestSummary>('bench/rest/run.ts', { WORKERS: String(workers), BENCH_DB: undefined }));
   const restEmbedded = await bench<RestSummary>('bench/rest/run.ts', { WORKERS: '1', BENCH_DB: 'embedded' });
@@ -71,8 +102,6 @@ async function main(): Promise<void> {
   ];
   const end = machine();
   const loads = [...rest, restEmbedded, ...realtime, ...reactive].flatMap((r) => r.load);
-  const out: string[] = [];
-  const p = (s = '') => out.push(s);
 
   p(`Measured with \`scripts/with-postgres.sh npx tsx bench/report.ts\` on a ${start.cores}-core machine shared with other work`);
   p(`(load average ${Math.min(...loads, start.load1)}–${Math.max(...loads, end.load1)} during the run). Every figure is the median of ${process.env.RUNS ?? 3} runs, with the lowest`);
@@ -154,7 +183,6 @@ async function main(): Promise<void> {
   if (feed) goal('Embedded shared feed to 1,000 sockets, p99 < 250 ms in every run', `${formatSpread(feed)} ms`, feed.max < 250, `worst run ${feed.max.toFixed(0)} ms`);
   const live = reactive.find((r) => r.db === 'embedded')?.summary.p99;
   if (live) goal('Embedded reactive push, p99 < 100 ms in every run', `${formatSpread(live, 1)} ms`, live.max < 100, `worst run ${live.max.toFixed(0)} ms`);
-  console.log(out.join('\n'));
 }
 
 main().catch((err: unknown) => {

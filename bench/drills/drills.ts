@@ -178,10 +178,14 @@ export async function restartDuringSubmissions(child: ChildServer, tag: string, 
   return withFailures(result, sitting.rec);
 }
 
-/** The calls the fault made fail (and that were sent again), as proof it struck mid-work. */
+/** The calls the fault struck, as proof it hit mid-work: failed and sent again, or held over the outage. */
 function withFailures(result: DrillResult, rec: Recorder): DrillResult {
-  const failed = Object.entries(rec.errors).filter(([, n]) => n > 0);
-  result.facts.push(failed.length ? `calls failed and sent again: ${failed.map(([c, n]) => `${c} ${n}`).join(', ')}` : 'no call failed');
+  const list = (pairs: [string, number][]) => pairs.filter(([, k]) => k > 0).map(([c, k]) => `${c} ${k}`).join(', ');
+  const failed = list(Object.entries(rec.errors));
+  // The reactive client keeps a call over a lost connection and sends it again once back.
+  const held = list(Object.entries(rec.latencies).map(([c, l]) => [c, l.filter((ms) => ms > 1000).length]));
+  if (failed) result.facts.push(`failed and sent again: ${failed}`);
+  if (held) result.facts.push(`held over the outage and answered after the restart: ${held}`);
   return result;
 }
 
@@ -194,6 +198,17 @@ async function seedIn(server: TestServer, n: number, limitMinutes = 120): Promis
 
 const url = (server: TestServer) => server.url.replace('localhost', '127.0.0.1');
 
+/** Waits until every candidate of the exam has started its live session. */
+async function seated(server: TestServer, examId: string, n: number): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (Date.now() < end) {
+    const started = await server.db.asService(async (tx) => (await tx.query<{ n: number }>(`select count(*)::int as n from live.sessions where exam_id = $1`, [examId])).rows[0].n);
+    if (started >= n) return;
+    await sleep(100);
+  }
+  throw new Error('the candidates did not all start in 30 s');
+}
+
 /**
  * A candidate loses the network for a long while (answering on), then comes back and submits.
  * `simulateMs`: the silence the server sees is made that long by moving the session's last
@@ -201,9 +216,9 @@ const url = (server: TestServer) => server.url.replace('localhost', '127.0.0.1')
  */
 export async function offlineCandidate(server: TestServer, opts: { candidates: number; offlineMs: number; simulateMs: number }): Promise<DrillResult> {
   const tag = await seedIn(server, opts.candidates);
-  const sitMs = opts.offlineMs + 4000;
+  const sitMs = opts.offlineMs + 6000;
   const sitting = await seat(url(server), server.anonKey, tag, opts.candidates, sitMs);
-  await sleep(1500);
+  await seated(server, sitting.examId, opts.candidates);
   const away = Promise.all(sitting.candidates.map((c) => c.goOffline(opts.offlineMs)));
   // A real outage is swept halfway through (past the silence that counts as disconnected).
   await sleep(opts.simulateMs > 0 ? Math.min(500, opts.offlineMs / 2) : opts.offlineMs / 2);
@@ -232,6 +247,7 @@ export async function twoTabs(server: TestServer, opts: { candidates: number }):
   return server.db.asService(async (tx) => {
     const subs = (await tx.query<{ user_id: string; id: string }>(`select user_id::text, id::text from public.submissions where exam_id = $1`, [a.examId])).rows;
     const answers = (await tx.query<{ submission_id: string; question_id: string; answer: unknown }>(`select submission_id::text, question_id, answer from public.submission_answers`)).rows;
+    let shared = 0;
     const result: DrillResult = { drill: 'Two tabs of one candidate', candidates: opts.candidates, submitted: 0, lost: 0, doubled: 0, problems: [], facts: [] };
     for (let i = 0; i < opts.candidates; i++) {
       const [ta, tb] = [a.candidates[i].outcome, b.candidates[i].outcome];
@@ -239,6 +255,7 @@ export async function twoTabs(server: TestServer, opts: { candidates: number }):
       if (mine.length > 1) result.doubled++;
       if (!ta.submissionId || !tb.submissionId) continue;
       result.submitted++;
+      if (ta.submissionId === tb.submissionId) shared++;
       const stored = new Map(answers.filter((x) => x.submission_id === mine[0]?.id).map((x) => [x.question_id, JSON.stringify(x.answer)]));
       const same = (m: Record<string, { answer: unknown }>) => Object.keys(m).length === stored.size && Object.entries(m).every(([q, v]) => stored.get(q) === JSON.stringify(v.answer));
       // Both tabs are answered with the one stored submission, which holds one tab's last answers.
@@ -247,6 +264,7 @@ export async function twoTabs(server: TestServer, opts: { candidates: number }):
         if (result.problems.length < 5) result.problems.push(`${ta.email}: the tabs were answered ${ta.submissionId} and ${tb.submissionId}`);
       }
     }
+    result.facts.push(`${shared} of ${opts.candidates} candidates' two tabs answered with the one submission`);
     return result;
   });
 }
@@ -262,7 +280,8 @@ export async function autoSubmitRace(server: TestServer, opts: { candidates: num
   // Their answers are synced by now; then the time limit (and the grace after it) is over.
   await sleep(sitMs - 500);
   await server.db.asService((tx) => tx.query(`update live.sessions set deadline = now() - interval '61 seconds' where exam_id = $1`, [sitting.examId]));
-  await sleep(400);
+  // The candidates' submissions arrive over the second from sitMs; the sweeps start among them.
+  await sleep(800);
   const sweeps = (async () => {
     for (let i = 0; i < 8; i++) {
       await server.ctx.reactive.runMutation('sessions:sweep', {});
@@ -274,6 +293,6 @@ export async function autoSubmitRace(server: TestServer, opts: { candidates: num
   const auto = await server.db.asService(
     async (tx) => (await tx.query<{ n: number }>(`select count(*)::int as n from public.submissions where exam_id = $1 and auto_submitted`, [sitting.examId])).rows[0].n,
   );
-  result.facts.push(`${auto} of ${opts.candidates} stored by the server's auto-submit`);
+  result.facts.push(`${auto} of ${opts.candidates} stored by the server's auto-submit, ${opts.candidates - auto} by the candidate's own`);
   return result;
 }

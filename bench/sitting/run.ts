@@ -4,10 +4,10 @@
 // to the tutor's push that shows it), server CPU and memory and errors, then checks that every
 // candidate has exactly one stored submission holding the answers it last sent.
 // Usage: npm run bench:sitting   (PostgreSQL with WORKERS 1, 4, 8 and the embedded database)
-// Settings: SITTING_SETUPS ("pg1,pg4,pg8,embedded"), SITTING_N ("1000,2500,5000,10000"),
+// Settings: SITTING_SETUPS ("pg1,pg4,pg8,embedded"), SITTING_N ("250,500,1000,2500,5000,10000"),
 //   SITTING_PER_EXAM (250 candidates per exam and tutor), SITTING_SECONDS (60 s all seated),
 //   SITTING_JOIN_RATE (200 joins/s), SITTING_PER_PROCESS (2500 candidates per load generator),
-//   SITTING_KEEP_GOING (0: a setup's ramp stops at its first N that misses the goal),
+//   SITTING_KEEP_GOING ("pg8": setups whose ramp goes on past a miss; "all"; the others stop at their first miss),
 //   SITTING_PROFILE (a folder: the server writes a CPU profile there; read it with bench/profile.ts).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -32,7 +32,8 @@ const SIT_SECONDS = env('SITTING_SECONDS', 60);
 const JOIN_RATE = env('SITTING_JOIN_RATE', 200);
 const PER_PROCESS = env('SITTING_PER_PROCESS', 2500);
 const SUBMIT_SPREAD_S = 20;
-const KEEP_GOING = env('SITTING_KEEP_GOING', 0) === 1;
+// Setups that run every N even after a miss ("all" for every setup).
+const KEEP_GOING = new Set((process.env.SITTING_KEEP_GOING ?? 'pg8').split(',').map((x) => x.trim()));
 const GOAL_P99_MS = 200;
 const GOAL_MONITOR_P95_MS = 1000;
 
@@ -250,20 +251,22 @@ function print(r: SittingRun): void {
   console.log(`  goal (every call p99 < ${GOAL_P99_MS} ms, monitor p95 < ${GOAL_MONITOR_P95_MS} ms, no error, nothing lost): ${r.met ? 'met' : 'missed'}; load ${r.load[0]} → ${r.load[1]}`);
 }
 
+const setupKey = (setup: Setup) => Object.entries(SETUPS).find(([, v]) => v === setup)?.[0] ?? '';
+
 async function main(): Promise<void> {
   const setups = (process.env.SITTING_SETUPS ?? (adminUrl ? 'pg1,pg4,pg8,embedded' : 'embedded')).split(',').map((s) => {
     const setup = SETUPS[s.trim()];
     if (!setup) throw new Error(`unknown setup "${s}" (pg1, pg4, pg8, embedded)`);
     return setup;
   });
-  const ns = (process.env.SITTING_N ?? '1000,2500,5000,10000').split(',').map(Number).filter((v) => v > 0);
+  const ns = (process.env.SITTING_N ?? '250,500,1000,2500,5000,10000').split(',').map(Number).filter((v) => v > 0);
   const before = machine();
   const runs: SittingRun[] = [];
   for (const setup of setups) {
     for (const n of ns) {
       const r = await sitting(setup, n);
       runs.push(r);
-      if (!r.met && !KEEP_GOING) break;
+      if (!r.met && !KEEP_GOING.has('all') && !KEEP_GOING.has(setupKey(setup))) break;
     }
   }
   console.log('\nlargest N meeting the goal:');
@@ -271,7 +274,7 @@ async function main(): Promise<void> {
     const best = runs.filter((r) => r.setup === setup && r.met).at(-1);
     console.log(`  ${setup.name}: ${best ? best.n.toLocaleString('en-US') : 'none of those run'}`);
   }
-  emitResult({ bench: 'sitting', runs, cores: before.cores, load: [before.load1, machine().load1] });
+  emitResult({ bench: 'sitting', runs, cores: before.cores, load: [before.load1, machine().load1], perExam: PER_EXAM, seconds: SIT_SECONDS });
 }
 
 main().then(
