@@ -18,12 +18,13 @@ export function sittingTables(s: SittingSummary): string[] {
   const setups = [...new Map(s.runs.map((r) => [r.setup.name, r.setup])).values()];
   p();
   p(`A sitting (\`npm run bench:sitting\`, all setups in one run on one ${s.cores}-core machine shared with other work, load average`);
-  p(`${s.load[0]}–${s.load[1]}; the load generators and PostgreSQL run on the same machine): N candidates sign in, pass the admission check,`);
+  p(`${Math.min(...s.load)}–${Math.max(...s.load)} at its start and end; the load generators and PostgreSQL run on the same machine): N candidates sign in, pass the admission check,`);
   p(`start (progress row and live session), send a heartbeat every 10 s, change an answer every 2–6 s (live sync 2 s after the last`);
   p(`change, progress row after a quiet minute), log a violation now and then and submit through grade-exam, ${s.seconds} s seated;`);
   p(`one tutor per ${s.perExam} candidates watches the exam's live monitor (its three live queries). Monitor latency: from the`);
   p("candidate's call that carried a new answered count to the tutor's push that shows it. After each run every candidate's");
-  p('stored submission is checked against the answers it last sent. A setup stops at its first N that misses the goal.');
+  p('stored submission is checked against the answers it last sent. A setup stops at its first N that misses the goal, except');
+  p('eight processes, which go on to 10,000. "Every call" pools the latencies of all calls; "Slowest p99" is the worst single call.');
   p();
   p('| Setup | N | Every call p50 / p99 ms | Slowest p99 | Heartbeats/s held | Monitor p50 / p95 ms | Server CPU | PostgreSQL CPU | Server RSS | Errors | Lost / doubled | Goal |');
   p('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
@@ -36,7 +37,7 @@ export function sittingTables(s: SittingSummary): string[] {
     );
   }
   p();
-  p('Goal: every call p99 < 200 ms and monitor p95 < 1 s with no error and nothing lost. Largest N meeting it:');
+  p('Goal: p99 over all calls < 200 ms and monitor p95 < 1 s, with no error and nothing lost. Largest N meeting it:');
   p();
   p('| Setup | Largest N meeting the goal |');
   p('| --- | --- |');
