@@ -72,10 +72,10 @@ describe('live query scheduling', () => {
       h.live.apply(change('1'));
       await h.settle();
     }
-    // The first run and one re-run fill the allowance of two a second; the rest wait together.
+    // The first run and one re-run use up the allowance; the rest wait together for the pace of two a second.
     expect(h.live.runs).toBe(2);
     expect(h.pushes).toEqual(['0', '1']);
-    await new Promise((r) => setTimeout(r, 1100));
+    await new Promise((r) => setTimeout(r, 600));
     expect(h.live.runs).toBe(3);
     expect(h.pushes.at(-1)).toBe('10');
   });

@@ -39,8 +39,9 @@ class LiveQuery implements LiveCall {
   lastText: string | null = null;
   /** Changes that arrived while a run was under way; checked against the run's new reads. */
   seen: Change[] | null = null;
-  /** When its latest runs started (at most the per-second allowance of them). */
-  starts: number[] = [];
+  /** Runs it may start at once: a bucket refilled at the per-second allowance, holding at most one second's worth. */
+  tokens = Infinity;
+  tokensAt = 0;
   /** A re-run held back by the allowance. */
   timer: NodeJS.Timeout | null = null;
   constructor(
@@ -53,7 +54,10 @@ class LiveQuery implements LiveCall {
 }
 
 const BATCH = 32;
-/** Re-runs a query may have within one second before further ones wait (changes meanwhile coalesce). */
+/**
+ * Re-runs a query may have per second once it changes all the time (changes meanwhile coalesce);
+ * as many may come in quick succession first, so an occasional change is never held.
+ */
 export const RERUNS_PER_SECOND = 4;
 
 /**
@@ -62,8 +66,8 @@ export const RERUNS_PER_SECOND = 4;
  * hear only changed results. A query whose result cannot depend on its caller (a service-scope
  * query that never looked at the caller) is run once for all callers (signed in or not, as its
  * auth check differs between the two); any other is run per caller. A query that changes all the
- * time (a monitor of hundreds of rows) re-runs at most a few times a second, each run showing
- * every change up to its start.
+ * time (a monitor of hundreds of rows) re-runs at an even pace of a few times a second, each run
+ * showing every change up to its start.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, LiveQuery>();
@@ -127,7 +131,7 @@ export class LiveQueries {
 
   private schedule(lq: LiveQuery): void {
     lq.state = 'scheduled';
-    const wait = lq.starts.length >= this.perSecond ? lq.starts[0] + 1000 - Date.now() : 0;
+    const wait = ((1 - this.tokensOf(lq, Date.now())) * 1000) / this.perSecond;
     if (wait > 0) {
       lq.timer = setTimeout(() => {
         lq.timer = null;
@@ -136,6 +140,10 @@ export class LiveQueries {
       return;
     }
     this.enqueue(lq);
+  }
+
+  private tokensOf(lq: LiveQuery, now: number): number {
+    return Math.min(this.perSecond, lq.tokens + ((now - lq.tokensAt) * this.perSecond) / 1000);
   }
 
   private enqueue(lq: LiveQuery): void {
@@ -166,8 +174,8 @@ export class LiveQueries {
     this.runs += batch.length;
     const now = Date.now();
     for (const lq of batch) {
-      lq.starts.push(now);
-      if (lq.starts.length > this.perSecond) lq.starts.shift();
+      lq.tokens = this.tokensOf(lq, now) - 1;
+      lq.tokensAt = now;
       lq.state = 'running';
       lq.seen = [];
       this.running.add(lq);
