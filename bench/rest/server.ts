@@ -17,6 +17,13 @@ if (config.workers > 1 && cluster.isPrimary) {
     w.on('message', (msg: string) => {
       if (++ready === config.workers) console.log(msg);
     });
+    // A process that dies before it listens fails the start instead of leaving the benchmark waiting.
+    w.on('exit', (code) => {
+      if (ready < config.workers) {
+        console.error(`bench server: a server process exited (${code}) before listening`);
+        process.exit(1);
+      }
+    });
   }
   process.on('SIGTERM', () => {
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');

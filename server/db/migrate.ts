@@ -11,6 +11,9 @@ const NAME = /^(\d{4})_[a-z0-9_]+\.sql$/;
 export async function migrate(db: Database, dir = migrationsDir): Promise<string[]> {
   const files = (await readdir(dir)).filter((f) => NAME.test(f)).sort();
   await db.asService(async (tx) => {
+    // "if not exists" does not hold against a concurrent creator: processes starting together on a
+    // fresh database take turns here too.
+    await tx.query(`select pg_advisory_xact_lock(7412031)`);
     await tx.query(`create schema if not exists lumora_meta`);
     await tx.query(
       `create table if not exists lumora_meta.migrations (name text primary key, applied_at timestamptz not null default now())`,
