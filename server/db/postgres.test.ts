@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { migrate } from './migrate.js';
@@ -148,6 +149,28 @@ describe.runIf(process.env.DATABASE_URL)('PostgreSQL driver', () => {
       await writeFile(path.join(dir, '0001_slow_probe.sql'), 'select pg_sleep(0.5);');
       expect(await migrate(db, dir)).toEqual(['0001_slow_probe.sql']);
     } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets several processes migrate a fresh database at once, each migration applied once', async () => {
+    const admin = process.env.DATABASE_URL!;
+    const name = `lumora_migrate_${Date.now().toString(36)}`;
+    const fresh = new URL(admin);
+    fresh.pathname = `/${name}`;
+    const dir = await mkdtemp(path.join(tmpdir(), 'lumora-migration-'));
+    const setup = new pg.Client({ connectionString: admin });
+    await setup.connect();
+    await setup.query(`create database ${name}`);
+    const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(fresh.toString(), { poolSize: 1 })));
+    try {
+      await writeFile(path.join(dir, '0001_probe.sql'), 'create table probe_once (id int);');
+      const applied = await Promise.all(dbs.map((d) => migrate(d, dir)));
+      expect(applied.flat()).toEqual(['0001_probe.sql']);
+    } finally {
+      await Promise.all(dbs.map((d) => d.close()));
+      await setup.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await setup.end();
       await rm(dir, { recursive: true, force: true });
     }
   });
