@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
 import type { BankQuestionRecord } from '../../../../shared/backend/examRecords';
 import { engineText, layoutText, visualText, type Metrics } from './lineLayout';
@@ -42,6 +45,20 @@ describe('line layout of mixed Arabic and Latin text', () => {
     // A right-to-left run of neutrals alone is reversed before the engine; one with letters the engine reverses.
     expect(engineText({ text: '(!', face: 'regular', rtl: true, width: 2 })).toBe('!(');
     expect(engineText({ text: 'نعم!', face: 'regular', rtl: true, width: 4 })).toBe('نعم!');
+  });
+
+  // The sheet's own face through the real font engine, which reorders the runs it takes for Arabic script.
+  const face = fontkit.create(readFileSync(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf')));
+  const onPage = (text: string) =>
+    lines(text)[0].pieces.map((p) => face.layout(engineText(p)).glyphs.map((g) => String.fromCodePoint(...g.codePoints)).join('')).join('');
+  it.each([
+    ['Arabic-Indic digits in Arabic', 'الماء يغلي عند ١٠٠ درجة', 'ةجرد ١٠٠ دنع يلغي ءاملا'],
+    ['Arabic-Indic digits in a Latin line', 'Room ٢٥ now', 'Room ٢٥ now'],
+    ['Latin digits in Arabic', 'سؤال 12 من 40', '40 نم 12 لاؤس'],
+    ['Persian digits in Arabic', 'صفحة ۱۲', '۱۲ ةحفص'],
+    ['a Latin word in Arabic', 'مرحبا World', 'World ابحرم'],
+  ])('the font engine draws %s in reading order', (_name, text, shown) => {
+    expect(onPage(text)).toBe(shown);
   });
 });
 

@@ -71,14 +71,6 @@ function wrap(text: string, fits: (start: number, end: number) => boolean): Arra
   return lines;
 }
 
-function isRtlChar(ch: string): boolean {
-  const type = bidi.getBidiCharTypeName(ch);
-  return type === 'R' || type === 'AL';
-}
-
-/** Whether a text holds a right-to-left letter (a font engine lays such a run out right to left itself). */
-export const hasRtlLetter = (text: string): boolean => [...text].some(isRtlChar);
-
 interface Run {
   start: number;
   end: number;
@@ -161,12 +153,20 @@ export function layoutText(text: string, face: Face, size: number, maxWidth: num
   return out;
 }
 
-/** What a font engine is handed for a piece: a right-to-left run without a right-to-left letter is reversed here. */
+const reversed = (text: string) => [...text].reverse().join('');
+// The font engine takes a run's direction from its first character of a named script: Arabic-Indic
+// digits count as Arabic there, so a run of them is laid out right to left although it reads left to right.
+const NAMED_SCRIPT = /[^\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
+const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+const engineReverses = (text: string) => RTL_SCRIPT.test(text.match(NAMED_SCRIPT)?.[0] ?? '');
+
+/** What a font engine is handed for a piece, so that what it lays out reads in the piece's visual order. */
 export function engineText(piece: Piece): string {
-  return piece.rtl && !hasRtlLetter(piece.text) ? [...piece.text].reverse().join('') : piece.text;
+  const visual = piece.rtl ? reversed(piece.text) : piece.text;
+  return engineReverses(visual) ? reversed(visual) : visual;
 }
 
 /** A line as it reads on the page, left to right, character by character (for checks and tests). */
 export function visualText(line: Line): string {
-  return line.pieces.map((p) => (p.rtl ? [...p.text].reverse().join('') : p.text)).join('');
+  return line.pieces.map((p) => (p.rtl ? reversed(p.text) : p.text)).join('');
 }
