@@ -43,7 +43,17 @@ function ExportMenu({ onPick, onClose }: { onPick: (f: 'pdf' | 'docx' | 'json') 
       role="menu"
       className="absolute end-0 top-full z-20 mt-1 w-48 overflow-hidden rounded-xl border border-slate-200 bg-white py-1 shadow-lg"
       onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
+        const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        const next = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[e.key];
+        if (next !== undefined && items.length > 0) {
+          e.preventDefault();
+          items[(next + items.length) % items.length].focus();
+        } else if (e.key === 'Escape') {
+          // Back to the button that opened the menu.
+          menu.current?.parentElement?.querySelector<HTMLElement>('[aria-haspopup="menu"]')?.focus();
+          onClose();
+        }
       }}
     >
       {FORMATS.map(([format, key]) => (
