@@ -163,6 +163,11 @@ describe('blog and legal pages', () => {
     await page.getByRole('heading', { name: 'Terms of Service' }).waitFor();
     await page.goto(`${base}/refund-policy`);
     await page.getByText('Last updated: January 1, 2026').waitFor();
+    // English lists keep their bullets beside their lines in the right-to-left page.
+    const list = page.locator('ul').first();
+    expect(await list.evaluate((ul) => getComputedStyle(ul).direction)).toBe('ltr');
+    const [bulletSide, lineStart] = await list.evaluate((ul) => [ul.getBoundingClientRect().left, ul.querySelector('li')!.getBoundingClientRect().left]);
+    expect(lineStart - bulletSide!).toBeGreaterThan(10);
   });
 
   it('answers the manifest, the robots rules and the sitemap with their types and the site address', async () => {

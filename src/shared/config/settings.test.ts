@@ -11,6 +11,8 @@ describe('build settings', () => {
       ipGeolocationUrl: 'https://exams.school.test',
       qrImageServiceUrl: 'https://exams.school.test',
       signUpAddress: 'https://exams.school.test/register',
+      // The package object the release upload stores.
+      androidPackageAddress: 'https://exams.school.test/storage/v1/object/public/app-releases/LumoraTutors-latest.apk',
       webLinkHosts: ['exams.school.test'],
       urlScheme: 'com.lumora.tutors',
       featureFlags: { proctoring: true, chat: true, leaderboard: true },

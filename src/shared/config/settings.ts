@@ -88,7 +88,7 @@ export function readSettings(env: Env, runtime: RuntimeConfig = {}, origin = 'ht
     appAddress,
     signUpAddress: text(env, 'VITE_SIGN_UP_ADDRESS') ?? `${appAddress}/register`,
     androidPackageAddress:
-      text(env, 'VITE_ANDROID_PACKAGE_ADDRESS') ?? `${backendUrl}${API_PREFIXES.storage}/object/public/app-releases/lumora.apk`,
+      text(env, 'VITE_ANDROID_PACKAGE_ADDRESS') ?? `${backendUrl}${API_PREFIXES.storage}/object/public/app-releases/LumoraTutors-latest.apk`,
     contactAddress: text(env, 'VITE_CONTACT_ADDRESS') ?? `mailto:${supportContactEmail}`,
     makerName: text(env, 'VITE_MAKER_NAME') ?? 'Lumora',
     makerSocialHandle: text(env, 'VITE_MAKER_SOCIAL_HANDLE') ?? '@lumora',
