@@ -13,7 +13,7 @@ export const arQuestionBank: TranslationTable = {
     searchPlaceholder: "ابحث في هذا البنك...",
     addQuestion: "إضافة سؤال",
     delete: "حذف",
-    points: "النقاط",
+    points: "نقاط",
     option: "خيار",
     removeOption: "إزالة الخيار",
     noBanks: {
