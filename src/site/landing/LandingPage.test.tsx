@@ -66,6 +66,17 @@ describe('landing navigation', () => {
     expect(router.state.location.pathname).toBe('/settings');
   });
 
+  it('closes the user menu on Escape and gives the keyboard back to its button', () => {
+    show({ user: tutor });
+    const button = screen.getByRole('button', { name: /tess@example.com/ });
+    fireEvent.click(button);
+    const entry = screen.getByRole('menuitem', { name: 'Sign Out' });
+    entry.focus();
+    fireEvent.keyDown(entry, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('aligns the menu and the drawer to the left in Arabic and points the arrows the reading way', async () => {
     await act(() => changeLanguage('ar'));
     try {

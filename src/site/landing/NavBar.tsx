@@ -1,5 +1,5 @@
 import { ChevronDown, LogOut, Menu, Settings as SettingsIcon, LayoutDashboard, User, X } from 'lucide-react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { LanguageSwitcher, useTranslation } from '../../locales';
 import { keepTabInside } from '../../shared/ui/focusTrap';
@@ -37,14 +37,22 @@ function Brand() {
 function UserMenu({ arabic, email, onSignOut, open, setOpen, menuRef }: { arabic: boolean; email: string; onSignOut: () => void; open: boolean; setOpen: (o: boolean) => void; menuRef: RefObject<HTMLDivElement | null> }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  // Escape closes the menu and hands the keyboard back to its button, not to the page's start.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !open) return;
+    setOpen(false);
+    buttonRef.current?.focus();
+  };
   const go = (to: string) => {
     setOpen(false);
     navigate(to);
   };
   const item = 'flex w-full items-center gap-2 rounded-lg px-3 py-2 text-start text-sm font-medium text-slate-700 hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-indigo-500';
   return (
-    <div ref={menuRef} className="relative" onKeyDown={(e) => e.key === 'Escape' && setOpen(false)}>
+    <div ref={menuRef} className="relative" onKeyDown={onKeyDown}>
       <button
+        ref={buttonRef}
         type="button"
         aria-expanded={open}
         aria-haspopup="menu"
