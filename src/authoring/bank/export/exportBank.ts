@@ -7,6 +7,12 @@ export const exportBaseName = (name: string | null | undefined): string => (name
 /** Rows exactly as received, two-space indented, no final line feed. */
 export const questionsJson = (rows: readonly BankQuestionRecord[]): string => JSON.stringify(rows, null, 2);
 
+/**
+ * The date for the sheets' English lines. Arabic dates carry right-to-left marks around their
+ * separators, which inside a left-to-right line reorder the parts ("26/12/2026" read as "262026/ 12/").
+ */
+export const sheetDate = (today: string): string => today.replace(/[\u200e\u200f\u061c]/g, '');
+
 function base64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -26,12 +32,12 @@ export async function writeExport(
 ): Promise<string> {
   if (format === 'pdf') {
     const [{ buildQuestionsPdf }, { loadFaceFiles }] = await Promise.all([import('./pdfWriter'), import('./fontFiles')]);
-    const pdf = await buildQuestionsPdf(rows, { title: baseName, generated: `Generated: ${today}` }, await loadFaceFiles());
+    const pdf = await buildQuestionsPdf(rows, { title: baseName, generated: `Generated: ${sheetDate(today)}` }, await loadFaceFiles());
     await downloadFile(`${baseName}_questions.pdf`, base64(pdf), 'base64');
   } else if (format === 'docx') {
     const { buildQuestionsWord } = await import('./wordWriter');
     try {
-      const doc = await buildQuestionsWord(rows, baseName, `Total Questions: ${rows.length} | Generated: ${today}`);
+      const doc = await buildQuestionsWord(rows, baseName, `Total Questions: ${rows.length} | Generated: ${sheetDate(today)}`);
       await downloadFile(`${baseName}_questions.docx`, doc, 'base64');
     } catch (err) {
       console.error('Error exporting to Word:', err);
