@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReactiveProvider, type ReactiveClient } from '../../shared/backend';
+import { ReactiveClientError, ReactiveProvider, type ReactiveClient } from '../../shared/backend';
 import { useProctoringSession, type ProctoringOptions } from './useProctoringSession';
 
 /** A reactive client that records each call and answers from a script per function. */
@@ -109,6 +109,29 @@ describe('the live session client', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(named('sessions:syncAnswers').map((c) => c.args.answers)).toEqual([{ q1: { answer: 'v5' } }]);
     expect(hook.result.current.serverTimeRemaining).toBe(590);
+  });
+
+  it.each([
+    ['the last send of endSession, after the grading closed the session', false, true],
+    ['a plain sync while the session runs', true, false],
+  ])('"This session has ended" on %s: logged as an error %s', async (_, logged, ending) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { hook, named } = setup((name) => {
+      if (name === 'sessions:startSession') return started;
+      if (name === 'sessions:syncAnswers') throw new ReactiveClientError('This session has ended', 'conflict');
+      return { status: 'submitted' };
+    }, { heartbeatInterval: 60_000 });
+    await act(() => hook.result.current.startSession());
+    if (ending) {
+      void hook.result.current.syncAnswers({ q1: { answer: 'A' } }, 0, 1);
+      await act(() => hook.result.current.endSession('submitted').then(() => undefined));
+      expect(named('sessions:endSession')).toHaveLength(1);
+    } else {
+      await act(() => hook.result.current.syncAnswers({ q1: { answer: 'A' } }, 0, 1, true).then(() => undefined));
+    }
+    expect(named('sessions:syncAnswers')).toHaveLength(1);
+    expect(errors.mock.calls.some(([m]) => m === 'Failed to sync answers:')).toBe(logged);
+    errors.mockRestore();
   });
 
   it('ends with the answers still pending sent first, then stops its timers', async () => {

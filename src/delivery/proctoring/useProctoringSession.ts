@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, useReactiveClient, type AnswerMap } from '../../shared/backend';
+import { api, ReactiveClientError, useReactiveClient, type AnswerMap } from '../../shared/backend';
 import { featureFlags } from '../../shared/config/settings';
 import { afterFailure, afterSuccess, freshStreak, heartbeatQuality } from './model/heartbeat';
 
@@ -202,7 +202,8 @@ export function useProctoringSession(o: ProctoringOptions) {
     }
   }, [enabled, client, startArgs, beat, reportTime, contact]);
 
-  const send = useCallback(async (): Promise<{ time_remaining_seconds: number | null } | null> => {
+  /** `closing`: the last send before ending, which the grading may already have made moot by closing the session. */
+  const send = useCallback(async (closing = false): Promise<{ time_remaining_seconds: number | null } | null> => {
     const c = opts.current;
     const sent = pending.current;
     try {
@@ -224,7 +225,8 @@ export function useProctoringSession(o: ProctoringOptions) {
       contact();
       return { time_remaining_seconds: reply.time_remaining_seconds ?? null };
     } catch (err) {
-      console.error('Failed to sync answers:', err);
+      // The graded attempt already holds these answers; the server refusing them after its close is no fault.
+      if (!(closing && err instanceof ReactiveClientError && err.code === 'conflict')) console.error('Failed to sync answers:', err);
       return null;
     }
   }, [client, reportTime, contact]);
@@ -270,7 +272,7 @@ export function useProctoringSession(o: ProctoringOptions) {
   const endSession = useCallback(
     async (status: 'submitted' = 'submitted', submissionResult: SubmissionResult | null = null) => {
       if (!enabled) return null;
-      if (active.current && Object.keys(pending.current).length > 0) await send();
+      if (active.current && Object.keys(pending.current).length > 0) await send(true);
       stopTimers();
       active.current = false;
       setStatus(status);
