@@ -59,7 +59,10 @@ describe('landing navigation', () => {
     expect(screen.queryByRole('menu')).toBeNull();
 
     fireEvent.click(button);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    // Red, with no second text colour that the stylesheet could let win.
+    const signOut = screen.getByRole('menuitem', { name: 'Sign Out' });
+    expect(signOut.className.match(/\btext-(slate|red)-\d+/g)).toEqual(['text-red-600']);
+    fireEvent.click(signOut);
     expect(value.signOut).toHaveBeenCalledOnce();
     fireEvent.click(button);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Account Settings' })));

@@ -48,7 +48,9 @@ function UserMenu({ arabic, email, onSignOut, open, setOpen, menuRef }: { arabic
     setOpen(false);
     navigate(to);
   };
-  const item = 'flex w-full items-center gap-2 rounded-lg px-3 py-2 text-start text-sm font-medium text-slate-700 hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-indigo-500';
+  // The colour stays out of the shared classes: two text colours on one element, and the stylesheet's order picks one.
+  const entry = 'flex w-full items-center gap-2 rounded-lg px-3 py-2 text-start text-sm font-medium focus-visible:outline-2 focus-visible:outline-indigo-500';
+  const item = `${entry} text-slate-700 hover:bg-slate-50`;
   return (
     <div ref={menuRef} className="relative" onKeyDown={onKeyDown}>
       <button
@@ -76,7 +78,7 @@ function UserMenu({ arabic, email, onSignOut, open, setOpen, menuRef }: { arabic
             <SettingsIcon aria-hidden className="h-4 w-4" /> {t('nav.settings', 'Account Settings')}
           </button>
           <hr className="my-1 border-slate-100" />
-          <button type="button" role="menuitem" className={`${item} text-red-600 hover:bg-red-50`} onClick={onSignOut}>
+          <button type="button" role="menuitem" className={`${entry} text-red-600 hover:bg-red-50`} onClick={onSignOut}>
             <LogOut aria-hidden className="h-4 w-4" /> {t('nav.signOut', 'Sign Out')}
           </button>
         </div>
@@ -99,7 +101,8 @@ export function NavBar({ arabic, email, onSignOut, mobileMenuOpen, setMobileMenu
     wasOpen.current = mobileMenuOpen;
   }, [mobileMenuOpen]);
 
-  const drawerLink = 'block rounded-xl px-4 py-3 font-semibold text-slate-700 hover:bg-indigo-50 focus-visible:outline-2 focus-visible:outline-indigo-500';
+  const drawerEntry = 'block rounded-xl px-4 py-3 font-semibold hover:bg-indigo-50 focus-visible:outline-2 focus-visible:outline-indigo-500';
+  const drawerLink = `${drawerEntry} text-slate-700`;
 
   return (
     <>
@@ -157,7 +160,7 @@ export function NavBar({ arabic, email, onSignOut, mobileMenuOpen, setMobileMenu
                   <p className="truncate text-sm font-semibold text-slate-900" dir="ltr">{email}</p>
                 </div>
                 <Link to="/dashboard" className={drawerLink} onClick={close}>{t('nav.goToDashboard')}</Link>
-                <button type="button" className={`${drawerLink} w-full text-start text-red-600`} onClick={onSignOut}>
+                <button type="button" className={`${drawerEntry} w-full text-start text-red-600`} onClick={onSignOut}>
                   {t('nav.signOut', 'Sign Out')}
                 </button>
               </>
