@@ -20,7 +20,8 @@ function leaves(node: unknown, prefix = ''): Map<string, string> {
 }
 
 const english = leaves(enTranslations);
-const kidsModeBlock = [...english.keys()].filter((key) => key.startsWith('examEditor.settings.kidsMode.'));
+// The kids-mode panel's texts; its switch's label (`enable`) is in every table.
+const kidsModeBlock = [...english.keys()].filter((key) => key.startsWith('examEditor.settings.kidsMode.') && key !== 'examEditor.settings.kidsMode.enable');
 /** The editor screen's own texts, which every table holds in full. */
 const editorScreen = [...english.keys()].filter((key) => key.startsWith('editor.'));
 const sittingScreen = [...english.keys()].filter((key) => key.startsWith('sitting.'));
@@ -58,7 +59,7 @@ const cases: Case[] = [
     table: arTranslations,
     lackedGroups: [],
     lackedKeys: ['settings.profile.success', 'settings.profile.error', ...kidsModeBlock],
-    count: 429 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
+    count: 430 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
   },
   {
     code: 'fr',
@@ -72,7 +73,7 @@ const cases: Case[] = [
         (name) => `examView.${name}`,
       ),
     ],
-    count: 417 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
+    count: 418 + editorScreen.length + sittingScreen.length + workspaceTexts + resultsScreen.length + demoPage + supportTexts + adminScreens + liveChat,
   },
 ];
 

@@ -85,6 +85,9 @@ export const arExams: TranslationTable = {
       timeLimit: "المدة المحددة (بالدقائق)",
       startTime: "وقت البدء",
       endTime: "وقت الانتهاء",
+      kidsMode: {
+        enable: "تفعيل وضع الأطفال",
+      },
     },
     questions: {
       title: "الأسئلة",

@@ -86,6 +86,9 @@ export const frExams: TranslationTable = {
       timeLimit: "Durée limite (minutes)",
       startTime: "Heure de début",
       endTime: "Heure de fin",
+      kidsMode: {
+        enable: "Activer le mode enfants",
+      },
     },
     questions: {
       title: "Questions",
