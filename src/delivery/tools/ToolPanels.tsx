@@ -82,6 +82,8 @@ function AccessibilityPanel({ tools }: { tools: ToolsState }) {
             key={size}
             type="button"
             role="radio"
+            // "A++" reads left to right in every language; right to left it would show as "++A".
+            dir="ltr"
             aria-checked={tools.fontSize === size}
             aria-label={t(`sitting.accessibility.${key}`)}
             onClick={() => tools.set({ fontSize: size })}
