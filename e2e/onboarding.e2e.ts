@@ -89,6 +89,7 @@ describe('the demo, for a visitor without an account', () => {
         expect(await page.getByRole('button', { name: 'Logout' }).count()).toBe(0);
         expect(await page.getByRole('button', { name: 'Notifications' }).count()).toBe(0);
         expect(await page.getByRole('link', { name: 'Sign Up Free' }).count()).toBe(1);
+        expect(await page.getByTestId('live-chat-launcher').count()).toBe(0);
       }
     }
     expect(writes).toEqual([]);

@@ -211,7 +211,8 @@ export function TutorDashboard({ chatWidget }: TutorDashboardProps = {}) {
       {kidsShare && <KidsShareDialog target={kidsShare} onClose={() => setKidsShare(null)} />}
       {share && <ShareExamDialog target={share} onClose={() => setShare(null)} />}
       {deleteTarget && <DeleteExamDialog title={deleteTarget.title} busy={deleting} onCancel={() => setDeleteTarget(null)} onConfirm={() => void confirmDelete()} />}
-      {chatWidget}
+      {/* A visitor trying the demo has no account to chat from. */}
+      {!demo && chatWidget}
     </main>
   );
 }
