@@ -1,6 +1,7 @@
 import { Loader2 } from 'lucide-react';
 import { useTranslation } from '../../locales';
 import { BankDialog, field, label, primary } from './BankDialog';
+import { typedTextDir } from '../../shared/lib/typedTextDir';
 
 interface Props {
   name: string;
@@ -27,7 +28,7 @@ export function CreateBankDialog({ name, description, creating, onName, onDescri
           <label htmlFor="bank-name" className={label}>
             {t('questionBank.createModal.nameLabel')}
           </label>
-          <input id="bank-name" dir="auto" className={field} value={name} placeholder={t('questionBank.createModal.namePlaceholder')} onChange={(e) => onName(e.target.value)} />
+          <input id="bank-name" dir={typedTextDir(name)} className={field} value={name} placeholder={t('questionBank.createModal.namePlaceholder')} onChange={(e) => onName(e.target.value)} />
         </div>
         <div>
           <label htmlFor="bank-description" className={label}>
@@ -35,7 +36,7 @@ export function CreateBankDialog({ name, description, creating, onName, onDescri
           </label>
           <textarea
             id="bank-description"
-            dir="auto"
+            dir={typedTextDir(description)}
             rows={3}
             className={field}
             value={description}

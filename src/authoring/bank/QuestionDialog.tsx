@@ -5,6 +5,7 @@ import type { BankQuestionType, Difficulty } from '../../shared/backend/examReco
 import { BankDialog, field, label, primary } from './BankDialog';
 import { addChoice, changeType, isPicked, pickChoice, pointsEntry, removeChoice, renameChoice, showsChoiceRows, showsChoicesBlock, type BankQuestionForm } from './model/form';
 import { MAX_CHOICES, MIN_CHOICES } from './model/limits';
+import { typedTextDir } from '../../shared/lib/typedTextDir';
 
 interface Props {
   bankName: string;
@@ -45,7 +46,7 @@ function Choices({ form, onChange }: Pick<Props, 'form' | 'onChange'>) {
             checked={isPicked(form, option)}
             onChange={() => onChange(pickChoice(form, option))}
           />
-          <input dir="auto" className={field} value={option} placeholder={`${t('questionBank.option')} ${letter(i)}`} onChange={(e) => onChange(renameChoice(form, i, e.target.value))} />
+          <input dir={typedTextDir(option)} className={field} value={option} placeholder={`${t('questionBank.option')} ${letter(i)}`} onChange={(e) => onChange(renameChoice(form, i, e.target.value))} />
           {form.options.length > MIN_CHOICES && (
             <button type="button" title={t('questionBank.removeOption')} aria-label={t('questionBank.removeOption')} onClick={() => onChange(removeChoice(form, i))} className="rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600">
               <Trash2 className="h-4 w-4" aria-hidden />
@@ -79,7 +80,7 @@ export function QuestionDialog({ bankName, form, adding, onChange, onSubmit, onC
             <label htmlFor="bq-prompt" className={label}>
               {t('questionBank.addQuestionModal.promptLabel')}
             </label>
-            <textarea id="bq-prompt" dir="auto" rows={3} className={field} value={form.question_text} placeholder={t('questionBank.addQuestionModal.promptPlaceholder')} onChange={(e) => onChange({ ...form, question_text: e.target.value })} />
+            <textarea id="bq-prompt" dir={typedTextDir(form.question_text)} rows={3} className={field} value={form.question_text} placeholder={t('questionBank.addQuestionModal.promptPlaceholder')} onChange={(e) => onChange({ ...form, question_text: e.target.value })} />
           </div>
           <div>
             <label htmlFor="bq-type" className={label}>
@@ -108,7 +109,7 @@ export function QuestionDialog({ bankName, form, adding, onChange, onSubmit, onC
               </label>
               <input
                 id="bq-answer"
-                dir="auto"
+                dir={typedTextDir(typeof form.correct_answer === 'string' ? form.correct_answer : '')}
                 type={form.type === 'numeric' ? 'number' : 'text'}
                 className={field}
                 value={typeof form.correct_answer === 'string' ? form.correct_answer : ''}
@@ -141,13 +142,13 @@ export function QuestionDialog({ bankName, form, adding, onChange, onSubmit, onC
             <label htmlFor="bq-category" className={label}>
               {t('questionBank.addQuestionModal.categoryLabel')}
             </label>
-            <input id="bq-category" dir="auto" className={field} value={form.category} placeholder={t('questionBank.addQuestionModal.categoryPlaceholder')} onChange={(e) => onChange({ ...form, category: e.target.value })} />
+            <input id="bq-category" dir={typedTextDir(form.category)} className={field} value={form.category} placeholder={t('questionBank.addQuestionModal.categoryPlaceholder')} onChange={(e) => onChange({ ...form, category: e.target.value })} />
           </div>
           <div>
             <label htmlFor="bq-tags" className={label}>
               {t('questionBank.addQuestionModal.tagsLabel')}
             </label>
-            <input id="bq-tags" dir="auto" className={field} value={form.tags} placeholder={t('questionBank.addQuestionModal.tagsPlaceholder')} onChange={(e) => onChange({ ...form, tags: e.target.value })} />
+            <input id="bq-tags" dir={typedTextDir(form.tags)} className={field} value={form.tags} placeholder={t('questionBank.addQuestionModal.tagsPlaceholder')} onChange={(e) => onChange({ ...form, tags: e.target.value })} />
           </div>
         </div>
         <div className="flex justify-end gap-2 border-t border-slate-100 p-4">

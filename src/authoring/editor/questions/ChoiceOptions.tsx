@@ -4,6 +4,7 @@ import { LatexText } from '../../../shared/ui/LatexText';
 import type { QuestionDraft } from '../../../shared/lib/examDefaults';
 import { addOption, isMarked, removeOption, setOptionText, toggleMarker } from '../model/questionRules';
 import { iconButton, input, smallButton } from '../styles';
+import { typedTextDir } from '../../../shared/lib/typedTextDir';
 
 interface AnswerAreaProps {
   index: number;
@@ -36,6 +37,7 @@ export function ChoiceOptions({ index, question, change, previewMath }: AnswerAr
               <div className="flex-1">
                 <input
                   className={input}
+                  dir={typedTextDir(option)}
                   value={option}
                   placeholder={optionLabel}
                   aria-label={optionLabel}

@@ -11,6 +11,7 @@ import { changeType, KIDS_TYPES, OFFERED_TYPES } from '../model/questionRules';
 import { iconButton, input, label } from '../styles';
 import { ChoiceOptions, ImportedAnswer, TrueFalseChoice, type AnswerAreaProps } from './ChoiceOptions';
 import { KidsColorPicker, KidsOddOneOut, KidsPicturePairing, KidsStorySequence } from './KidsCards';
+import { typedTextDir } from '../../../shared/lib/typedTextDir';
 
 const ANSWER_AREAS: Record<QuestionType, ComponentType<AnswerAreaProps>> = {
   multiple_choice: ChoiceOptions,
@@ -109,6 +110,7 @@ export function QuestionCard({ index, kidsMode, previewMath, onRemove }: Questio
           id={id('text')}
           rows={index === 0 ? 3 : 2}
           className={input}
+          dir={typedTextDir(question.question_text)}
           placeholder={t('examEditor.questions.questionTextPlaceholder')}
           value={question.question_text}
           onChange={(e) => change((q) => ({ ...q, question_text: e.target.value }))}
