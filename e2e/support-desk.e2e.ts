@@ -127,6 +127,10 @@ describe('support desk over the chat tables', () => {
       await tutor.getByRole('button', { name: '5 stars' }).click();
       await tutor.getByRole('button', { name: 'Submit' }).click();
       await seen(tutor, 'Thank you for your feedback!');
+      // The rated session is let go: the panel is back on its start screen and stays there.
+      await tutor.getByRole('button', { name: 'Start Chat' }).waitFor();
+      await tutor.waitForTimeout(500);
+      expect(await tutor.getByRole('button', { name: /Rate Your Experience/ }).count()).toBe(0);
       const stored = await server.db.asService(async (tx) => (await tx.query<{ rating: number; status: string; agent_id: string }>(`select rating, status, agent_id from public.live_chat_sessions where user_id = $1`, [tutorId])).rows);
       expect(stored).toEqual([{ rating: 5, status: 'ended', agent_id: agent.id }]);
     }));

@@ -107,6 +107,8 @@ export function useSupportChat() {
       if (message.sender_role === 'agent' && message.sender_id !== userId && !message.id.startsWith('temp-')) setUnread((n) => n + 1);
     });
     const offSession = service.subscribeToSession(sessionId, (row) => {
+      // The rating's own change arrives after the panel let go of the session: a rated one is done.
+      if (row.status === 'ended' && row.rating !== null) return setSession(null);
       setSession(row);
       if (row.agent_id && !(joined.current.session === row.id && joined.current.joined)) {
         joined.current = { session: row.id, joined: true };
