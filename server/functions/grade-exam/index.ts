@@ -1,3 +1,4 @@
+import { isAnswered } from '../../../src/shared/lib/scoring.js';
 import { defineFunction, FunctionError, type FunctionCall } from '../registry.js';
 import { gradeAttempt, GradingRefusal, type AttemptInput, type GradingOutcome } from './core.js';
 import { MAX_BODY_BYTES, parseGradingRequest, storedTimeTaken, type GradingRequestBody } from './schema.js';
@@ -35,6 +36,7 @@ async function closeSession(call: FunctionCall, input: AttemptInput, result: Gra
       exam_id: input.examId,
       attempt_id: input.attemptId,
       owner_id: input.userId,
+      answered_count: new Set(input.answers.filter((a) => isAnswered(a.answer)).map((a) => a.question_id)).size,
       submission_result: {
         score: result.score,
         max_score: result.max_score,

@@ -134,7 +134,7 @@ describe('watching sessions', () => {
 });
 
 describe('sessions and the grading', () => {
-  it('closes the live session of a graded attempt as submitted', async () => {
+  it('closes the live session of a graded attempt as submitted, counting the answers the session had not yet received', async () => {
     const own = await makeExam(world, 'tutor', { questions: QUESTIONS });
     const attemptId = randomUUID();
     const bob = world.live('bob');
@@ -143,6 +143,7 @@ describe('sessions and the grading', () => {
     expect(graded.status).toBe(200);
     const row = await sessionRow(own.id, 'bob-g');
     expect(row.status).toBe('submitted');
+    expect(row.answered_count).toBe(1);
     expect(row.submission_result).toMatchObject({ submission_id: graded.body.submission_id, score: 1 });
   });
 

@@ -249,19 +249,22 @@ export const closeForSubmission = internalMutation({
     attempt_id: z.guid(),
     owner_id: z.guid().nullable(),
     submission_result: submissionResult,
+    /** Questions the graded attempt answered: the last answers may not have reached the session. */
+    answered_count: z.number().int().min(0).max(100_000).optional(),
   }),
   // Called by the grading for whoever sat the attempt (kids and anonymous callers included).
   service: true,
   handler: async (ctx, args) => {
-    const rows = await ctx.db.sql<{ id: string }>(
-      `select id from live.sessions
+    const rows = await ctx.db.sql<{ id: string; total_questions: number }>(
+      `select id, total_questions from live.sessions
         where exam_id = $1 and status in ('active', 'disconnected')
           and (attempt_id = $2 or ($3::uuid is not null and owner_id = $3))`,
       [args.exam_id, args.attempt_id, args.owner_id],
       { writes: [] },
     );
     for (const r of rows) {
-      await ctx.db.patch('sessions', r.id, { status: 'submitted', submission_result: args.submission_result, ended_at: new Date().toISOString() });
+      const answered = args.answered_count === undefined ? {} : { answered_count: Math.min(args.answered_count, r.total_questions) };
+      await ctx.db.patch('sessions', r.id, { status: 'submitted', submission_result: args.submission_result, ended_at: new Date().toISOString(), ...answered });
     }
     return { closed: rows.length };
   },
