@@ -97,6 +97,15 @@ describe('landing page', () => {
     const drawer = page.getByRole('dialog', { name: 'Menu' });
     await drawer.waitFor();
     expect(await drawer.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // Tab runs through the drawer and its closing toggle, never out to the page behind.
+    const inDrawer = () => drawer.evaluate((d) => d.contains(document.activeElement));
+    for (let i = 0; i < 20 && (await inDrawer()); i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close menu');
+    await page.keyboard.press('Shift+Tab');
+    expect(await inDrawer()).toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await inDrawer()).toBe(true);
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Open menu');

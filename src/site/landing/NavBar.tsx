@@ -101,6 +101,9 @@ export function NavBar({ arabic, email, onSignOut, mobileMenuOpen, setMobileMenu
     wasOpen.current = mobileMenuOpen;
   }, [mobileMenuOpen]);
 
+  // The toggle, which closes the open drawer, is part of the drawer's Tab loop.
+  const drawerKeys = (e: KeyboardEvent) => (e.key === 'Escape' ? close() : keepTabInside(e, panelRef.current, focusable, toggleRef.current));
+
   const drawerEntry = 'block rounded-xl px-4 py-3 font-semibold hover:bg-indigo-50 focus-visible:outline-2 focus-visible:outline-indigo-500';
   const drawerLink = `${drawerEntry} text-slate-700`;
 
@@ -130,6 +133,7 @@ export function NavBar({ arabic, email, onSignOut, mobileMenuOpen, setMobileMenu
             aria-controls="landing-drawer"
             aria-label={t(mobileMenuOpen ? 'landing.nav.closeMenu' : 'landing.nav.openMenu')}
             onClick={() => setMobileMenuOpen(!mobileMenuOpen)}
+            onKeyDown={mobileMenuOpen ? drawerKeys : undefined}
           >
             {mobileMenuOpen ? <X aria-hidden className="h-6 w-6" /> : <Menu aria-hidden className="h-6 w-6" />}
           </button>
@@ -137,7 +141,7 @@ export function NavBar({ arabic, email, onSignOut, mobileMenuOpen, setMobileMenu
       </nav>
 
       {mobileMenuOpen && (
-        <div className="lg:hidden" onKeyDown={(e) => (e.key === 'Escape' ? close() : keepTabInside(e, panelRef.current, focusable))}>
+        <div className="lg:hidden" onKeyDown={drawerKeys}>
           <div aria-hidden className="fixed inset-0 z-40 bg-black/50 backdrop-blur-sm" onClick={close} />
           <div
             id="landing-drawer"
