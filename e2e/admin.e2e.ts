@@ -139,10 +139,17 @@ describe('administration', () => {
       await page.setViewportSize({ width: 390, height: 780 });
       await page.screenshot({ path: `${shots}/admin-chat-narrow-ar.png` });
       await page.getByRole('button', { name: 'فتح القائمة' }).click();
-      await page.getByRole('dialog').waitFor();
+      const drawer = page.getByRole('dialog');
+      await drawer.waitFor();
       await page.screenshot({ path: `${shots}/admin-drawer-narrow-ar.png` });
+      // The drawer holds the keyboard while open and gives it back to the menu button.
+      const inDrawer = () => drawer.evaluate((d) => d.contains(document.activeElement));
+      expect(await inDrawer()).toBe(true);
+      for (let i = 0; i < 12; i += 1) await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
       await page.keyboard.press('Escape');
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await drawer.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('فتح القائمة');
       await page.close();
     }));
 

@@ -1,6 +1,7 @@
 import { LogOut, Menu, X } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from '../../../locales';
+import { keepTabInside } from '../../../shared/ui/focusTrap';
 import { Logo } from '../../../shared/ui/Logo';
 import type { PanelRole } from '../session';
 import { tabsFor, type TabId } from './tabs';
@@ -18,12 +19,21 @@ interface Props {
 /** The signed-in panel: a sidebar of tabs (a drawer on narrow screens) beside the active tab. */
 export function AdminFrame({ role, active, onSelect, drawerOpen, onDrawer, onLogout, children }: Props) {
   const { t, dir } = useTranslation();
+  const drawerRef = useRef<HTMLElement>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
   useEffect(() => {
     if (!drawerOpen) return;
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onDrawer(false);
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [drawerOpen, onDrawer]);
+  // The open drawer takes the keyboard (its current tab first) and hands it back to the menu button.
+  useEffect(() => {
+    if (drawerOpen) drawerRef.current?.querySelector<HTMLElement>('[aria-current="page"], button')?.focus();
+    else if (wasOpen.current) menuButton.current?.focus();
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen]);
 
   const nav = (
     <nav aria-label={t('admin.brand')} className="flex h-full flex-col gap-1 p-4">
@@ -59,7 +69,14 @@ export function AdminFrame({ role, active, onSelect, drawerOpen, onDrawer, onLog
       {drawerOpen && (
         <div className="fixed inset-0 z-40 md:hidden">
           <button type="button" aria-label={t('admin.tabs.closeMenu')} className="absolute inset-0 bg-black/50" onClick={() => onDrawer(false)} />
-          <aside className="absolute inset-y-0 start-0 w-64 bg-slate-900 shadow-xl [&_.text-slate-900]:text-white" role="dialog" aria-modal="true">
+          <aside
+            ref={drawerRef}
+            className="absolute inset-y-0 start-0 w-64 bg-slate-900 shadow-xl [&_.text-slate-900]:text-white"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('admin.brand')}
+            onKeyDown={(e) => keepTabInside(e, drawerRef.current, 'button')}
+          >
             <button type="button" aria-label={t('admin.tabs.closeMenu')} onClick={() => onDrawer(false)} className="absolute end-3 top-3 rounded p-1 text-slate-300 hover:text-white">
               <X aria-hidden className="h-5 w-5" />
             </button>
@@ -69,7 +86,7 @@ export function AdminFrame({ role, active, onSelect, drawerOpen, onDrawer, onLog
       )}
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="flex items-center gap-3 border-b border-slate-200 bg-white px-4 py-3 md:hidden">
-          <button type="button" aria-label={t('admin.tabs.menu')} onClick={() => onDrawer(true)} className="rounded p-1 text-slate-700">
+          <button ref={menuButton} type="button" aria-label={t('admin.tabs.menu')} aria-expanded={drawerOpen} onClick={() => onDrawer(true)} className="rounded p-1 text-slate-700">
             <Menu aria-hidden className="h-5 w-5" />
           </button>
           <Logo size="sm" />
