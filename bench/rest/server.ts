@@ -5,12 +5,15 @@
 import cluster from 'node:cluster';
 import { loadConfig } from '../../server/config.js';
 import { openPostgres } from '../../server/db/postgres.js';
+import { resolveJwtSecret } from '../../server/lib/jwt.js';
 import { startServer } from '../../server/start.js';
 
 const poolSize = Number(process.env.BENCH_POOL ?? 20);
 const config = loadConfig();
 
 if (config.workers > 1 && cluster.isPrimary) {
+  // Made once here, so the processes all sign and check tokens with the same secret.
+  await resolveJwtSecret(config);
   let ready = 0;
   for (let i = 0; i < config.workers; i++) {
     const w = cluster.fork();
