@@ -18,7 +18,8 @@ export function sittingTables(s: SittingSummary): string[] {
   const setups = [...new Map(s.runs.map((r) => [r.setup.name, r.setup])).values()];
   p();
   p(`A sitting (\`npm run bench:sitting\`, all setups in one run on one ${s.cores}-core machine shared with other work, load average`);
-  p(`${Math.min(...s.load)}–${Math.max(...s.load)} at its start and end; the load generators and PostgreSQL run on the same machine): N candidates sign in, pass the admission check,`);
+  const loads = [...s.load, ...s.runs.flatMap((r) => r.load)];
+  p(`${Math.min(...loads)}–${Math.max(...loads)} at the starts and ends of its runs; the load generators and PostgreSQL run on the same machine): N candidates sign in, pass the admission check,`);
   p(`start (progress row and live session), send a heartbeat every 10 s, change an answer every 2–6 s (live sync 2 s after the last`);
   p(`change, progress row after a quiet minute), log a violation now and then and submit through grade-exam, ${s.seconds} s seated;`);
   p(`one tutor per ${s.perExam} candidates watches the exam's live monitor (its three live queries). Monitor latency: from the`);
