@@ -58,6 +58,14 @@ describe('sessions of a student', () => {
     expect(time).toMatchObject({ status: 'active', saved_answers: { a: { answer: 'Yes' }, b: { answer: 'blue' } } });
   });
 
+  it('two tabs starting at once share one session: one start, the others resume it', async () => {
+    const tabs = [world.live('alice'), world.live('alice'), world.live('alice'), world.live('alice')];
+    const started = await Promise.all(tabs.map((tab) => tab.mutation(s.startSession, start(exam.id, 'alice-tabs'))));
+    expect(started.map((r) => r.is_resume).sort()).toEqual([false, true, true, true]);
+    const rows = await serviceRows(world, `select id from live.sessions where exam_id = $1 and student_id = $2`, [exam.id, 'alice-tabs']);
+    expect(rows).toHaveLength(1);
+  });
+
   it('refuses every other caller: no resume, answers, heartbeat, reading or end', async () => {
     const alice = world.live('alice');
     await alice.mutation(s.startSession, start(exam.id, 'alice-2'));

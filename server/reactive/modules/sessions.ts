@@ -72,6 +72,9 @@ export const startSession = mutation({
   args: startArgs,
   auth: 'user',
   handler: async (ctx, args) => {
+    // Two tabs of one student start at once: the second waits for the first and resumes its session
+    // instead of colliding with it on the insert.
+    await ctx.db.sql(`select pg_advisory_xact_lock(hashtext($1))`, [`live-session:${args.exam_id}:${args.student_id}`], { reads: [], writes: [] });
     const existing = await ownSession(ctx.db, ctx.identity, args.exam_id, args.student_id);
     if (!existing) {
       const taken = await ctx.db.sql<{ taken: boolean }>(`select grading.session_taken($1, $2) as taken`, [args.exam_id, args.student_id], { reads: [], writes: [] });
