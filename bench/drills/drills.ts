@@ -61,16 +61,7 @@ interface Seated {
 }
 
 /** Seats `n` candidates of one exam: they join within a second and submit at `submitInMs`. */
-async function seat(
-  url: string,
-  anonKey: string,
-  tag: string,
-  n: number,
-  submitInMs: number,
-  retrySubmit = true,
-  attemptIds?: (i: number) => string | undefined,
-  joinDelayMs = 0,
-): Promise<Seated> {
+async function seat(url: string, anonKey: string, tag: string, n: number, submitInMs: number, retrySubmit = true, attemptIds?: (i: number) => string | undefined): Promise<Seated> {
   const rec = new Recorder();
   const { examId } = await new Tutor(tutorEmail(0, tag), PASSWORD, url, anonKey).signIn(rec);
   const now = Date.now();
@@ -80,7 +71,7 @@ async function seat(
         email: candidateEmail(i, tag),
         password: PASSWORD,
         examId,
-        joinAt: now + joinDelayMs + (i / n) * 1000,
+        joinAt: now + (i / n) * 1000,
         submitAt: now + submitInMs + Math.random() * 1000,
         changeEverySeconds: 1,
         violationShare: 0.05,
@@ -251,8 +242,7 @@ export async function twoTabs(server: TestServer, opts: { candidates: number }):
   const tag = await seedIn(server, opts.candidates);
   const ids = Array.from({ length: opts.candidates }, () => randomUUID());
   const a = await seat(url(server), server.anonKey, tag, opts.candidates, 7000, true, (i) => ids[i]);
-  // The second tab opens once the first has started the sitting.
-  const b = await seat(url(server), server.anonKey, tag, opts.candidates, 7000, true, (i) => ids[i], 2000);
+  const b = await seat(url(server), server.anonKey, tag, opts.candidates, 7000, true, (i) => ids[i]);
   await Promise.all([...a.runs, ...b.runs]);
   return server.db.asService(async (tx) => {
     const subs = (await tx.query<{ user_id: string; id: string }>(`select user_id::text, id::text from public.submissions where exam_id = $1`, [a.examId])).rows;
