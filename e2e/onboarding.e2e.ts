@@ -84,9 +84,11 @@ describe('the demo, for a visitor without an account', () => {
         expect(await page.locator('.driver-popover-title').innerText()).toBe(firstTitle);
         await page.keyboard.press('Escape');
       }
+      // Nothing that needs an account: no sign-out or settings on any demo screen.
+      expect(await page.getByRole('button', { name: 'Logout' }).count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'Settings' }).count()).toBe(0);
       if (screen === 'TutorDashboard') {
-        // Nothing that needs an account: no bell, no sign-out, a sign-up link instead.
-        expect(await page.getByRole('button', { name: 'Logout' }).count()).toBe(0);
+        // No bell and no chat; a sign-up link instead.
         expect(await page.getByRole('button', { name: 'Notifications' }).count()).toBe(0);
         expect(await page.getByRole('link', { name: 'Sign Up Free' }).count()).toBe(1);
         expect(await page.getByTestId('live-chat-launcher').count()).toBe(0);

@@ -40,7 +40,7 @@ export function QuestionBankPage() {
 
   return (
     <main data-screen="QuestionBankPage" className="min-h-screen bg-gradient-to-br from-slate-50 via-white to-indigo-50 pb-16">
-      <EditorNav />
+      <EditorNav demo={demo} />
       <div className="mx-auto max-w-7xl px-4 pt-20">
         {demo && (
           <div role="note" className="mb-6 flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-800">
@@ -52,7 +52,7 @@ export function QuestionBankPage() {
         )}
         <header className="mb-8 flex flex-wrap items-end justify-between gap-4">
           <div className="flex items-start gap-3">
-            <Link to="/dashboard" aria-label={t('editor.bank.back')} className="mt-1 rounded-lg p-2 text-slate-600 hover:bg-slate-100">
+            <Link to={demo ? '/demo' : '/dashboard'} aria-label={t('editor.bank.back')} className="mt-1 rounded-lg p-2 text-slate-600 hover:bg-slate-100">
               <ArrowLeft className="h-5 w-5 rtl:rotate-180" aria-hidden />
             </Link>
             <div>
