@@ -5,18 +5,12 @@ import { api, useMutation, useQuery } from '../../shared/backend';
 import { featureFlags } from '../../shared/config/settings';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import { canSend, sendsOnKey } from './model/console';
-import { endedByOtherSide, endRole, questionLine, startChatArgs, unreadCount } from './model/widget';
+import { endedByOtherSide, endRole, questionLine, startChatArgs, unreadCount, type StartChatProps } from './model/widget';
 import { RatingCard } from './RatingCard';
 import type { LiveChatStatus } from './types';
 import { useScrollToEnd } from './useScrollToEnd';
 
-export interface LiveChatWidgetProps {
-  userId: string;
-  userName: string;
-  userEmail?: string;
-  userRole: string;
-  examId?: string;
-  questionText?: string;
+export interface LiveChatWidgetProps extends StartChatProps {
   existingSessionId?: string;
   onClose?: () => void;
   onSessionEnded?: (ended: boolean) => void;

@@ -1,10 +1,9 @@
-import { Menu, MessageSquareText, Send, UserRound } from 'lucide-react';
+import { Menu, UserRound } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useTranslation } from '../../locales';
 import { useDeskDatabase, type UserDetails } from '../live/deskData';
-import { canSend, sendsOnKey } from '../live/model/console';
 import { clockTime, searchChats } from '../live/model/portal';
-import { QuickReplies } from '../live/QuickReplies';
+import { AgentComposer } from '../live/AgentComposer';
 import { Sheet } from '../live/Sheet';
 import { useScrollToEnd } from '../live/useScrollToEnd';
 import { useUserDetails } from '../live/useUserDetails';
@@ -26,7 +25,6 @@ export function ClassicDesk({ agent, chats, refreshQueue }: ClassicDeskProps) {
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<QueueRow | null>(null);
   const [text, setText] = useState('');
-  const [repliesOpen, setRepliesOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const viewed = useCallback(
@@ -92,47 +90,19 @@ export function ClassicDesk({ agent, chats, refreshQueue }: ClassicDeskProps) {
               ))}
               <div ref={listEnd} />
             </div>
-            <div className="relative flex items-end gap-2 border-t p-3 border-gray-200">
-              {repliesOpen && (
-                <QuickReplies
-                  title={t('liveChat.portal.quickReplies')}
-                  closeLabel={t('liveChat.console.closeQuickReplies')}
-                  emptyText={t('liveChat.console.noCanned')}
-                  replies={user.canned}
-                  lines={1}
-                  onPick={(content) => {
-                    setText(content);
-                    setRepliesOpen(false);
-                  }}
-                  onClose={() => setRepliesOpen(false)}
-                />
-              )}
-              <div className="relative flex-1">
-                <textarea
-                  rows={2}
-                  value={text}
-                  onChange={(e) => setText(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (sendsOnKey(e.nativeEvent)) {
-                      e.preventDefault();
-                      void send();
-                    }
-                  }}
-                  placeholder={t('liveChat.widget.placeholder')}
-                  aria-label={t('liveChat.widget.placeholder')}
-                  dir="auto"
-                  className="w-full resize-none rounded-lg border border-gray-300 py-2 pe-10 ps-3 text-sm focus:border-indigo-500 focus:outline-none focus:ring-2 focus:ring-indigo-200"
-                  data-testid="classic-input"
-                />
-                <button type="button" onClick={() => setRepliesOpen((o) => !o)} title={t('liveChat.portal.quickReplies')} aria-label={t('liveChat.portal.quickReplies')} aria-expanded={repliesOpen} className="absolute bottom-2 end-2 rounded p-1 text-gray-500 hover:bg-gray-100">
-                  <MessageSquareText className="h-4 w-4" aria-hidden />
-                </button>
-              </div>
-              <button type="button" onClick={() => void send()} disabled={!canSend(text)} className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-medium text-white hover:bg-indigo-700 disabled:opacity-50" data-testid="classic-send">
-                <Send className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
-                {t('liveChat.widget.send')}
-              </button>
-            </div>
+            <AgentComposer
+              text={text}
+              onText={setText}
+              onSend={() => void send()}
+              canned={user.canned}
+              lines={1}
+              quickRepliesLabel={t('liveChat.portal.quickReplies')}
+              placeholder={t('liveChat.widget.placeholder')}
+              sendLabel={t('liveChat.widget.send')}
+              labelledSend
+              inputTestId="classic-input"
+              sendTestId="classic-send"
+            />
           </>
         ) : (
           <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-gray-500">

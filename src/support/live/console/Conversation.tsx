@@ -1,10 +1,10 @@
-import { Menu, MessageSquareText, Send, Star, UserRound, XCircle } from 'lucide-react';
+import { Menu, Star, UserRound, XCircle } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from '../../../locales';
 import type { CannedResponseRecord } from '../../../shared/backend';
 import { ChatMessageBubble } from '../ChatMessageBubble';
-import { canSend, headerLine, sendsOnKey } from '../model/console';
-import { QuickReplies } from '../QuickReplies';
+import { AgentComposer } from '../AgentComposer';
+import { canSend, headerLine } from '../model/console';
 import type { LiveChatMessage, LiveChatSession } from '../types';
 import { useScrollToEnd } from '../useScrollToEnd';
 
@@ -23,7 +23,6 @@ interface ConversationProps {
 export function Conversation({ session, messages, agentId, canned, onSend, onEnd, onOpenList, onOpenUserData }: ConversationProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
-  const [repliesOpen, setRepliesOpen] = useState(false);
   const listEnd = useScrollToEnd(messages);
   const ended = session.status === 'ended';
 
@@ -79,59 +78,17 @@ export function Conversation({ session, messages, agentId, canned, onSend, onEnd
           )}
         </footer>
       ) : (
-        <div className="relative flex items-end gap-2 border-t p-3 border-gray-200">
-          {repliesOpen && (
-            <QuickReplies
-              title={t('liveChat.console.quickReplies')}
-              closeLabel={t('liveChat.console.closeQuickReplies')}
-              emptyText={t('liveChat.console.noCanned')}
-              replies={canned}
-              lines={2}
-              onPick={(content) => {
-                setText(content);
-                setRepliesOpen(false);
-              }}
-              onClose={() => setRepliesOpen(false)}
-            />
-          )}
-          <div className="relative flex-1">
-            <textarea
-              rows={2}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={(e) => {
-                if (sendsOnKey(e.nativeEvent)) {
-                  e.preventDefault();
-                  void send();
-                }
-              }}
-              placeholder={t('liveChat.console.placeholder')}
-              aria-label={t('liveChat.console.placeholder')}
-              dir="auto"
-              className="w-full resize-none rounded-lg border border-gray-300 py-2 pe-10 ps-3 text-sm focus:border-indigo-500 focus:outline-none focus:ring-2 focus:ring-indigo-200"
-              data-testid="console-input"
-            />
-            <button
-              type="button"
-              onClick={() => setRepliesOpen((o) => !o)}
-              title={t('liveChat.console.quickReplies')}
-              aria-label={t('liveChat.console.quickReplies')}
-              aria-expanded={repliesOpen}
-              className="absolute bottom-2 end-2 rounded p-1 text-gray-500 hover:bg-gray-100"
-            >
-              <MessageSquareText className="h-4 w-4" aria-hidden />
-            </button>
-          </div>
-          <button
-            type="button"
-            onClick={() => void send()}
-            disabled={!canSend(text)}
-            className="flex h-10 w-10 items-center justify-center rounded-lg bg-indigo-600 text-white hover:bg-indigo-700 disabled:opacity-50"
-            aria-label={t('liveChat.console.send')}
-          >
-            <Send className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
-          </button>
-        </div>
+        <AgentComposer
+          text={text}
+          onText={setText}
+          onSend={() => void send()}
+          canned={canned}
+          lines={2}
+          quickRepliesLabel={t('liveChat.console.quickReplies')}
+          placeholder={t('liveChat.console.placeholder')}
+          sendLabel={t('liveChat.console.send')}
+          inputTestId="console-input"
+        />
       )}
     </>
   );
